@@ -1,0 +1,22 @@
+// `npm test`: type check, unit tests (Node), the production build, browser tests (Chromium),
+// then the end-to-end journeys against the demo backend. Stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+const env = { ...process.env, CHROMIUM_PATH: findChromium() };
+const steps = [
+  ['type check', 'npm', ['run', 'typecheck']],
+  ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'node']],
+  ['build', 'npm', ['run', 'build']],
+  ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'browser']],
+  ['end-to-end journeys', 'npx', ['--no-install', 'playwright', 'test']],
+];
+for (const [label, cmd, args] of steps) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) {
+    console.error(`\n${label} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+console.log('\nall tests passed');

@@ -1,0 +1,76 @@
+import type { Persistence } from '../../platform/services';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** The four keys the app keeps on the device. */
+export type StoreKey = 'token' | 'version' | 'fullname' | 'medical_history';
+
+/**
+ * The app's one key-value store. Its content is loaded into memory when it is opened; reads are
+ * answered from memory; writes, removals and erase change the memory at once and are persisted
+ * afterwards, in the order they were made (the returned promise settles when persisted).
+ */
+export class KeyValueStore {
+  private data = new Map<string, JsonValue>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private persistence: Persistence,
+    private onPersistError: (error: unknown) => void = () => {},
+  ) {}
+
+  /** Loads the persisted content; completes before the first screen is built. */
+  async open(): Promise<void> {
+    const content = await this.persistence.load();
+    this.data = new Map(Object.entries(content));
+  }
+
+  read(key: StoreKey): JsonValue | undefined {
+    return this.data.get(key);
+  }
+
+  /** Reads a key whose readers expect text; any other kind reads as absent. */
+  readText(key: StoreKey): string | undefined {
+    const v = this.data.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  has(key: StoreKey): boolean {
+    return this.data.has(key);
+  }
+
+  write(key: StoreKey, value: JsonValue): Promise<void> {
+    this.data.set(key, value);
+    return this.persist(() => this.persistence.write(key, value));
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    this.data.delete(key);
+    return this.persist(() => this.persistence.remove(key));
+  }
+
+  /** Removes every key. */
+  erase(): Promise<void> {
+    this.data.clear();
+    return this.persist(() => this.persistence.erase());
+  }
+
+  private persist(step: () => Promise<void>): Promise<void> {
+    // A failed write is not shown to the user; the queue goes on with the next one.
+    this.queue = this.queue.then(step).catch((e) => this.onPersistError(e));
+    return this.queue;
+  }
+}
+
+let current: KeyValueStore | null = null;
+
+/** Installs the store opened at start-up (tests install their own). */
+export function setStorage(store: KeyValueStore): void {
+  current = store;
+}
+
+/** The app-wide store; every controller keeps this handle in its `storage` field. */
+export function getStorage(): KeyValueStore {
+  if (!current) throw new Error('The store has not been opened');
+  return current;
+}

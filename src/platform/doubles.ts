@@ -1,0 +1,111 @@
+/**
+ * In-memory doubles of the platform services for tests. Each double records what it was asked,
+ * and its answers can be set by the test.
+ */
+import type { JsonValue } from '../common/core/store';
+import type {
+  Connectivity,
+  CrashReport,
+  DatePickerOptions,
+  NetworkType,
+  Persistence,
+  PermissionName,
+  PermissionStatus,
+  PickedImage,
+  Services,
+} from './services';
+
+export class MemoryPersistence implements Persistence {
+  readonly content = new Map<string, JsonValue>();
+  async load() {
+    return Object.fromEntries(this.content);
+  }
+  async write(key: string, value: JsonValue) {
+    this.content.set(key, JSON.parse(JSON.stringify(value)));
+  }
+  async remove(key: string) {
+    this.content.delete(key);
+  }
+  async erase() {
+    this.content.clear();
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  current: NetworkType = 'wifi';
+  failWith: string | null = null;
+  private listeners = new Set<(t: NetworkType) => void>();
+  async check() {
+    if (this.failWith) throw new Error(this.failWith);
+    return this.current;
+  }
+  onChange(listener: (t: NetworkType) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Sends a change notification to every subscriber. */
+  emit(type: NetworkType) {
+    this.current = type;
+    for (const l of [...this.listeners]) l(type);
+  }
+  get subscriberCount() {
+    return this.listeners.size;
+  }
+}
+
+export interface TestServices extends Services {
+  persistence: MemoryPersistence;
+  connectivity: FakeConnectivity;
+  crashReports: CrashReport[];
+  launched: string[];
+  dialed: string[];
+  /** Answers of the doubles that tests may change. */
+  answers: {
+    version: Promise<string> | string;
+    canLaunch: boolean;
+    permissions: Partial<Record<PermissionName, PermissionStatus>>;
+    pickedImage: PickedImage | null;
+    pickedDate: Date | null;
+  };
+  datePickerCalls: DatePickerOptions[];
+  settingsOpened: number;
+}
+
+/** A fresh set of doubles. */
+export function createTestServices(): TestServices {
+  const t: TestServices = {
+    os: 'web',
+    persistence: new MemoryPersistence(),
+    connectivity: new FakeConnectivity(),
+    crashReports: [],
+    launched: [],
+    dialed: [],
+    answers: { version: '1.0.0', canLaunch: true, permissions: {}, pickedImage: null, pickedDate: null },
+    datePickerCalls: [],
+    settingsOpened: 0,
+    crash: { record: (r) => void t.crashReports.push(r) },
+    packageInfo: { version: async () => t.answers.version },
+    orientation: { lockPortrait: async () => {}, unlock: async () => {} },
+    keyboard: { hide: async () => {} },
+    permissions: {
+      request: async (names) => Object.fromEntries(names.map((n) => [n, t.answers.permissions[n] ?? 'granted'])),
+      openAppSettings: async () => void t.settingsOpened++,
+    },
+    imagePicker: { pick: async () => t.answers.pickedImage },
+    urlLauncher: {
+      canLaunch: async () => t.answers.canLaunch,
+      launch: async (url) => {
+        t.launched.push(url);
+        return true;
+      },
+    },
+    dialer: { call: async (n) => void t.dialed.push(n) },
+    datePicker: {
+      pick: async (o) => {
+        t.datePickerCalls.push(o);
+        return t.answers.pickedDate;
+      },
+    },
+  };
+  return t;
+}

@@ -1,0 +1,124 @@
+/**
+ * The phone services the app uses, each behind one small interface. `main.tsx` installs the real
+ * implementations; tests install the doubles of `doubles.ts`. Controllers reach them only through
+ * `services`, never through a plugin directly.
+ */
+import type { JsonValue } from '../common/core/store';
+
+/** Where the key-value store keeps its content on the device. */
+export interface Persistence {
+  load(): Promise<Record<string, JsonValue>>;
+  write(key: string, value: JsonValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  erase(): Promise<void>;
+}
+
+export type NetworkType = 'wifi' | 'mobile' | 'none' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface Connectivity {
+  /** The current network type; rejects when the platform cannot tell. */
+  check(): Promise<NetworkType>;
+  /** Calls `listener` on every change notification; returns the unsubscribe function. */
+  onChange(listener: (type: NetworkType) => void): () => void;
+}
+
+export interface CrashReport {
+  message: string;
+  stack?: string;
+  /** Where the error came from: "zone" (uncaught), "render" (the view toolkit), "promise". */
+  source: string;
+  fatal: false;
+}
+
+export interface CrashReporter {
+  /** Records an error as non-fatal. Reports never carry tokens, passwords or form contents. */
+  record(report: CrashReport): void;
+}
+
+export interface PackageInfo {
+  /** The user-visible version name, without build number. */
+  version(): Promise<string>;
+}
+
+export interface ScreenOrientation {
+  /** Allows only upright portrait; may be refused by the platform (rejects then). */
+  lockPortrait(): Promise<void>;
+  /** Clears the restriction. */
+  unlock(): Promise<void>;
+}
+
+export interface Keyboard {
+  hide(): Promise<void>;
+}
+
+export type PermissionName = 'camera' | 'microphone' | 'location' | 'storage' | 'photos';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface Permissions {
+  request(names: PermissionName[]): Promise<Record<string, PermissionStatus>>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface PickedImage {
+  path: string;
+  blob: Blob;
+}
+
+export interface ImagePicker {
+  /** One image from the camera (rear preferred) or the gallery; null when cancelled. */
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address in the platform's default way (browser or in-app view). */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface PhoneDialer {
+  /** Asks the phone to call `dialNumber` (international form, "+62…"). */
+  call(dialNumber: string): Promise<void>;
+}
+
+export interface DatePickerOptions {
+  initial: Date;
+  first: Date;
+  last: Date;
+}
+
+export interface DatePicker {
+  /** Opens the platform's own date picker; resolves with the picked date or null. */
+  pick(options: DatePickerOptions): Promise<Date | null>;
+}
+
+export type OperatingSystem = 'android' | 'ios' | 'web';
+
+export interface Services {
+  os: OperatingSystem;
+  persistence: Persistence;
+  connectivity: Connectivity;
+  crash: CrashReporter;
+  packageInfo: PackageInfo;
+  orientation: ScreenOrientation;
+  keyboard: Keyboard;
+  permissions: Permissions;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
+  dialer: PhoneDialer;
+  datePicker: DatePicker;
+}
+
+let installed: Services | null = null;
+
+/** Installs the set of services (the real ones at start-up, doubles in tests). */
+export function installServices(set: Services): void {
+  installed = set;
+}
+
+/** The installed services. */
+export const services: Services = new Proxy({} as Services, {
+  get(_target, key: keyof Services) {
+    if (!installed) throw new Error('Platform services are not installed');
+    return installed[key];
+  },
+});

@@ -1,0 +1,88 @@
+/** The services of the app running in a browser (also the installable web app). */
+import { config } from '../config';
+import { WebConnectivity } from './connectivity_web';
+import { WebCrashReporter } from './crash_web';
+import { WebDatePicker } from './date_picker_web';
+import { IndexedDbPersistence } from './persistence_web';
+import type { PermissionStatus, Services } from './services';
+
+function isOpenable(url: string): boolean {
+  try {
+    return ['http:', 'https:', 'tel:', 'mailto:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+async function mediaPermission(constraints: MediaStreamConstraints): Promise<PermissionStatus> {
+  if (!navigator.mediaDevices?.getUserMedia) return 'denied';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    stream.getTracks().forEach((t) => t.stop());
+    return 'granted';
+  } catch (e) {
+    // A browser remembers a refusal for the site: the user has to change it in the site settings.
+    return (e as DOMException).name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
+  }
+}
+
+function pickFile(source: 'camera' | 'gallery'): Promise<{ path: string; blob: Blob } | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      resolve(file ? { path: file.name, blob: file } : null);
+    });
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+export function createWebServices(): Services {
+  return {
+    os: 'web',
+    persistence: new IndexedDbPersistence(),
+    connectivity: new WebConnectivity(),
+    crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion),
+    packageInfo: { version: async () => config.appVersion },
+    orientation: {
+      lockPortrait: async () => {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        if (!o?.lock) throw new Error('orientation lock not supported');
+        await o.lock('portrait-primary');
+      },
+      unlock: async () => screen.orientation?.unlock?.(),
+    },
+    keyboard: {
+      hide: async () => {
+        const el = document.activeElement as HTMLElement | null;
+        if (el && el !== document.body) el.blur();
+      },
+    },
+    permissions: {
+      async request(names) {
+        const out: Record<string, PermissionStatus> = {};
+        for (const n of names) {
+          if (n === 'camera') out[n] = await mediaPermission({ video: true });
+          else if (n === 'microphone') out[n] = await mediaPermission({ audio: true });
+          else out[n] = 'granted'; // the browser asks for these when a page uses them
+        }
+        return out;
+      },
+      openAppSettings: async () => {},
+    },
+    imagePicker: { pick: pickFile },
+    urlLauncher: {
+      canLaunch: async (url) => isOpenable(url),
+      launch: async (url) => {
+        if (!isOpenable(url)) return false;
+        return window.open(url, '_blank', 'noopener') !== null || true;
+      },
+    },
+    dialer: { call: async (n) => void window.location.assign(`tel:${n}`) },
+    datePicker: new WebDatePicker(),
+  };
+}

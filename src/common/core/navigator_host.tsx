@@ -1,0 +1,133 @@
+import { Component, type ComponentChild } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppNavigator, Route } from './navigator';
+import { reportError } from './error_capture';
+import './navigator_host.css';
+
+/**
+ * Renders one route's content once; later redraws of the stack do not redraw it (its own signals
+ * do). A render error is recorded and leaves the route empty instead of blanking the app.
+ */
+class RouteContent extends Component<{ route: Route }, { failed: boolean }> {
+  override state = { failed: false };
+
+  override shouldComponentUpdate(next: { route: Route }, nextState: { failed: boolean }) {
+    return next.route !== this.props.route || nextState.failed !== this.state.failed;
+  }
+
+  override componentDidCatch(error: unknown) {
+    reportError(error, 'render');
+    this.setState({ failed: true });
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.route.render();
+  }
+}
+
+const DRAG_CLOSE_PX = 80;
+
+function SheetRoute({ route, nav, interactive }: { route: Route; nav: AppNavigator; interactive: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; id: number } | null>(null);
+  const dismissible = route.options.barrierDismissible !== false;
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (!dismissible) return;
+    // Only a drag that starts on the sheet's own surface (not on a field or a button) moves it.
+    const target = e.target as HTMLElement;
+    if (target.closest('input, textarea, select, button, a')) return;
+    drag.current = { y: e.clientY, id: e.pointerId };
+    panel.current?.setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!drag.current || !panel.current) return;
+    const dy = Math.max(0, e.clientY - drag.current.y);
+    panel.current.style.transform = `translateY(${dy}px)`;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (!drag.current || !panel.current) return;
+    const dy = e.clientY - drag.current.y;
+    drag.current = null;
+    panel.current.style.transform = '';
+    if (dy > DRAG_CLOSE_PX) nav.remove(route);
+  };
+
+  return (
+    <div class={`route route--sheet ${route.options.className ?? ''}`} data-route-kind="sheet" inert={!interactive}>
+      <div
+        class="route__barrier"
+        data-testid="barrier"
+        onClick={() => dismissible && nav.remove(route)}
+      />
+      <div
+        ref={panel}
+        class="sheet"
+        role="dialog"
+        aria-modal="true"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <div class="sheet__handle" aria-hidden="true" />
+        <RouteContent route={route} />
+      </div>
+    </div>
+  );
+}
+
+function DialogRoute({ route, nav, interactive }: { route: Route; nav: AppNavigator; interactive: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.focus({ preventScroll: true });
+  }, []);
+  const dismissible = route.options.barrierDismissible !== false;
+  return (
+    <div class={`route route--dialog ${route.options.className ?? ''}`} data-route-kind="dialog" data-tag={route.options.tag} inert={!interactive}>
+      <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
+      <div ref={box} class="dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+        <RouteContent route={route} />
+      </div>
+    </div>
+  );
+}
+
+function PageRoute({ route, visible, interactive }: { route: Route; visible: boolean; interactive: boolean }) {
+  return (
+    <div
+      class={`route route--page${visible ? '' : ' route--covered'}`}
+      data-route={route.name ?? 'page'}
+      aria-hidden={visible ? undefined : 'true'}
+      inert={!interactive}
+    >
+      <RouteContent route={route} />
+    </div>
+  );
+}
+
+/**
+ * Renders the navigation stack. Covered pages stay mounted (their DOM state and scroll survive)
+ * but are skipped by rendering and inert; only the top page is shown, with dialogs and sheets over
+ * it.
+ */
+export function NavigatorHost({ nav }: { nav: AppNavigator }): ComponentChild {
+  const stack = nav.stack.value;
+  let topPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {stack.map((route, i) => {
+        const interactive = i === stack.length - 1;
+        if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} nav={nav} interactive={interactive} />;
+        if (route.kind === 'sheet') return <SheetRoute key={route.id} route={route} nav={nav} interactive={interactive} />;
+        return <PageRoute key={route.id} route={route} visible={i >= topPage} interactive={interactive} />;
+      })}
+    </>
+  );
+}

@@ -1,0 +1,4 @@
+/** Screen still to be built: an empty page so that navigation to its route works. */
+export function ForgotView() {
+  return <div class="pending-screen" />;
+}

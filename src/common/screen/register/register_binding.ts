@@ -1,0 +1,6 @@
+import type { Binding } from '../../core/navigator';
+
+/** Registers the screen's controllers (none yet). */
+export class RegisterBinding implements Binding {
+  dependencies(): void {}
+}

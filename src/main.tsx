@@ -1,0 +1,86 @@
+import { render } from 'preact';
+import { installErrorCapture, reportError } from './common/core/error_capture';
+import { navigator } from './common/core/navigator';
+import { KeyValueStore, setStorage } from './common/core/store';
+import { Routes } from './common/routes/routes';
+import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
+import { applySizeUnits } from './common/style/layout';
+import { followSystemTheme } from './common/style/theme';
+import { DefaultFirebaseOptions, detectPlatform, type FirebaseOptions } from './firebase_options';
+import { MyApp } from './my_app';
+import { installServices, services, type Services } from './platform/services';
+import './common/style/app.css';
+
+async function platformServices(): Promise<{ set: Services; native: typeof import('./platform/native') | null }> {
+  const platform = detectPlatform();
+  if (platform === 'android' || platform === 'ios') {
+    const native = await import('./platform/native');
+    return { set: native.createNativeServices(platform), native };
+  }
+  const { createWebServices } = await import('./platform/web');
+  return { set: createWebServices(), native: null };
+}
+
+/** The cloud app: on native builds Crashlytics is configured by the platform project itself. */
+async function initializeCloudApp(options: FirebaseOptions): Promise<void> {
+  if (!options.projectId) throw new Error('cloud project options are incomplete');
+}
+
+/** Routes the system back action (browser back, Android back button) to the navigator. */
+function wireSystemBack(native: typeof import('./platform/native') | null): void {
+  if (native) {
+    native.listenBackButton(() => navigator.handleSystemBack());
+    navigator.exitApp = native.exitApp;
+    return;
+  }
+  // One sentinel history entry: every browser back lands on popstate, which we hand to the
+  // navigator and then re-arm. At the root the sentinel is dropped and the browser leaves the app.
+  let leaving = false;
+  history.pushState({ sentinel: true }, '');
+  navigator.exitApp = () => {
+    leaving = true;
+    history.back();
+  };
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    navigator.handleSystemBack();
+    if (!leaving) history.pushState({ sentinel: true }, '');
+  });
+}
+
+/** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
+export async function main(): Promise<void> {
+  installErrorCapture();
+  const root = document.getElementById('app')!;
+  // Units and theme first, so nothing jumps when the root view appears.
+  applySizeUnits(document.documentElement);
+  followSystemTheme();
+  try {
+    const { set, native } = await platformServices();
+    installServices(set);
+    const store = new KeyValueStore(set.persistence, (e) => reportError(e, 'store'));
+    await store.open();
+    setStorage(store);
+    installHttpOverrides(new MyHttpOverrides());
+    await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
+    try {
+      await services.orientation.lockPortrait();
+    } catch (e) {
+      // Browsers refuse the lock outside fullscreen or an installed app; the manifest asks for
+      // portrait there. Noted, and start-up goes on.
+      console.info('[start-up] portrait lock refused:', (e as Error).message ?? e);
+    }
+    navigator.configure(Routes.route);
+    wireSystemBack(native);
+    await navigator.prefetch('/');
+    void navigator.pushNamed('/');
+    render(<MyApp />, root);
+    // The dashboard follows the splash screen: load its code while the splash is shown.
+    void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
+  } catch (e) {
+    reportError(e, 'zone');
+  }
+}
+
+void main();

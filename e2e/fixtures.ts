@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The demo backend's test hooks (only reachable when it runs with test hooks on). */
+export class TestHooks {
+  constructor(private api: APIRequestContext) {}
+
+  /** Makes the backend answer `path` (after /api/, query ignored) with a fault. */
+  async fault(path: string, fault: { status?: number; body?: string; contentType?: string; delayMs?: number; times?: number }) {
+    const r = await this.api.post('/__test/faults', { data: { path, ...fault } });
+    expect(r.ok()).toBe(true);
+  }
+  async clearFaults() {
+    await this.api.delete('/__test/faults');
+  }
+  async requests(): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: string }>> {
+    return (await this.api.get('/__test/requests')).json();
+  }
+  async outbox(): Promise<Array<Record<string, unknown>>> {
+    return (await this.api.get('/__test/outbox')).json();
+  }
+  async crashReports(): Promise<Array<Record<string, unknown>>> {
+    return (await this.api.get('/__test/crash-reports')).json();
+  }
+  async reset() {
+    const r = await this.api.post('/__test/reset');
+    expect(r.ok()).toBe(true);
+  }
+}
+
+/** The seeded demo patients. */
+export const patients = {
+  /** Registered for consultations (yesdok_registration 1). */
+  budi: { username: 'budi_santoso', password: 'Pasien#2026' },
+  /** Not yet registered for consultations (yesdok_registration 0). */
+  siti: { username: 'siti_rahma', password: 'Pasien#2026' },
+};
+
+type Fixtures = { hooks: TestHooks; consoleErrors: string[] };
+
+export const test = base.extend<Fixtures>({
+  hooks: async ({ request }, use) => {
+    const hooks = new TestHooks(request);
+    await hooks.clearFaults();
+    await use(hooks);
+    await hooks.clearFaults();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(errors);
+  },
+});
+
+/** Saves a screenshot of the current screen under test-results/screens/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  await page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
+}
+
+/** Runs axe-core on the current screen: no serious or critical violations. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Looks at a screen the way the journeys do: screenshot plus accessibility check. */
+export async function visit(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await checkA11y(page, name);
+}
+
+/** Signs in through the login screen (from the dashboard) and waits for the dashboard. */
+export async function signIn(page: Page, who: { username: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Masuk/Daftar' }).click();
+  await page.getByLabel('Username').fill(who.username);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible();
+}

@@ -24,6 +24,8 @@ export interface RouteOptions {
   onSystemBack?: () => boolean;
   /** Extra class name for the route's container (sheet heights, dialog looks). */
   className?: string;
+  /** What the route shows, for whoever inspects the stack (the error dialog's message). */
+  payload?: unknown;
 }
 
 export interface Route extends RouteRef {

@@ -206,9 +206,9 @@ export class BaseClient {
   }
 
   private async send(request: HttpRequest, refuse422: boolean): Promise<string> {
+    // The request is not aborted at the limit: it runs on, and the race, already settled,
+    // drops its late outcome (its rejection counts as handled by the race).
     const exchange = sharedHttpClient().send(request);
-    // After the time limit the request runs on unobserved; its late outcome is dropped.
-    exchange.catch(() => {});
     let handle: unknown;
     const limit = new Promise<never>((_, reject) => {
       handle = this.timer.setTimeout(

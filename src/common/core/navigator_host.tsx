@@ -1,3 +1,5 @@
+// Installs the signals integration: components redraw when a signal they read changes.
+import '@preact/signals';
 import { Component, type ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppNavigator, Route } from './navigator';

@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+
+/** Reads the app's persisted key-value store straight from IndexedDB. */
+async function persisted(page: import('@playwright/test').Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const r = indexedDB.open('klinik-pasien', 1);
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const store = r.result.transaction('kv', 'readonly').objectStore('kv');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+        };
+      }),
+  );
+}
+
+test('starts on the splash screen without console errors and moves on to the dashboard', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  // Only one screen stays: the splash route was replaced.
+  await expect(page.locator('.route--page')).toHaveCount(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an error nobody catches becomes one crash report and the app stays usable', async ({ page, hooks }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  const before = (await hooks.crashReports()).length;
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.textContent = 'rusak';
+    b.addEventListener('click', () => {
+      throw new Error('tombol gagal Bearer abc.def.ghi');
+    });
+    document.querySelector('.app-frame')!.appendChild(b);
+  });
+  await page.getByRole('button', { name: 'rusak' }).click();
+  await expect.poll(async () => (await hooks.crashReports()).length).toBe(before + 1);
+  const report = (await hooks.crashReports()).at(-1)!;
+  expect(JSON.stringify(report)).toContain('tombol gagal');
+  expect(JSON.stringify(report)).not.toContain('abc.def.ghi');
+  // Still usable: the bottom navigation answers.
+  await page.getByRole('button', { name: 'Pengaturan' }).click();
+  await expect(page.getByText(/^Version /)).toBeVisible();
+});
+
+test('a reload keeps what was stored', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect.poll(async () => (await persisted(page)).version).toBeTruthy();
+  const stored = await persisted(page);
+  await page.reload();
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  expect(await persisted(page)).toEqual(stored);
+});

@@ -1,0 +1,328 @@
+import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { reportError } from '../../core/error_capture';
+import { ScrollController } from '../../core/scroll_controller';
+import { getStorage, type JsonValue, type KeyValueStore } from '../../core/store';
+import { TextEditingController } from '../../core/text_input';
+import { bannersFromResponse, type BannerModel } from '../../model/banner';
+import { medicalHistoryFromResponse, type MedicalHistoryModel } from '../../model/medical_history';
+import { newsFromResponse, type NewsModel } from '../../model/news';
+import { placeholderUser, User } from '../../model/user';
+import { ApiEndPoint } from '../../services/api_service';
+import { AppExcetption } from '../../services/app_exceptions';
+import { BaseClient, type BaseClientOptions } from '../../services/base_client';
+import { BaseController } from '../../services/base_controller';
+import { showSnackbar, showToast } from '../../widgets/messenger';
+import { services } from '../../../platform/services';
+import type { Connectivity, NetworkType } from '../../../platform/services';
+
+/** How long the consultation button stays hidden after the last scroll event. */
+export const FAB_RESHOW_MS = 1000;
+
+const NO_NETWORK_TEXT = 'Tidak terhubung dengan jaringan internet';
+/** The news of the home page: every category, newest first, only the "LR" channel. */
+const HOME_NEWS_QUERY = '&table=true&sort[id]=desc&filters[source]=LR';
+/** Newest consultations first; the id filter is sent empty. */
+const MEDICAL_HISTORY_QUERY = '?sort[id]=desc&id=';
+
+export interface DashboardControllerOptions {
+  /** Options of every request's client (tests point it at a local server and a manual clock). */
+  client?: BaseClientOptions;
+}
+
+/**
+ * The main screen's data and shared screen state: network state, signed-in user, announcement,
+ * banners, latest news and the medical history with its offline copy, plus the selected tab,
+ * the consultation button's visibility and the carousel position. Other screens (settings,
+ * profile, patient data, photo upload) read `user`, `token`, `version` and `connectionType`.
+ */
+export class DashboardController extends BaseController {
+  /** The app-wide key-value store. */
+  readonly storage: KeyValueStore;
+  readonly connectivity: Connectivity;
+
+  /** 1 when connected by Wi-Fi or mobile data, 0 without network (also before the first result). */
+  readonly connectionType = signal(0);
+  /** The banner the home page carousel shows (written by the carousel). */
+  readonly bannerIndex = signal(0);
+  /** Selected tab: 0 home, 1 medical history, 2 settings. */
+  readonly pageIndex = signal(0);
+  /** Error text of the voucher sheet. */
+  readonly voucherMessage = signal('');
+  /** Pending re-show of the consultation button. */
+  fabTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly fabVisible = signal(true);
+  readonly homeScrollController = new ScrollController();
+  readonly historyScrollController = new ScrollController();
+  /** The voucher code being typed; created in `onInit`. */
+  voucherCode!: TextEditingController;
+  /** Access token, copied from the store by `fetchData`; absent until then or when signed out. */
+  token: string | undefined = undefined;
+  /** App version, copied from the store by `fetchData`. */
+  version: string | undefined = undefined;
+  /**
+   * Set while a load runs. One flag shared by the profile, news and medical-history loads
+   * without counting: whichever clears it last decides.
+   */
+  readonly isLoading = signal(false);
+  readonly announcement = signal('');
+  readonly bannerList = signal<readonly BannerModel[]>([]);
+  readonly newsList = signal<readonly NewsModel[]>([]);
+  readonly medicalHistoryList = signal<readonly MedicalHistoryModel[]>([]);
+  /** The signed-in user; the placeholder (empty name and user name) means nobody is signed in. */
+  readonly user = signal<User>(placeholderUser());
+  private readonly offlineDataSignal = signal<JsonValue | undefined>(undefined);
+
+  private readonly clientOptions: BaseClientOptions;
+  private stopConnectivity: (() => void) | null = null;
+  private readonly scrollListener = () => this._scrollListener();
+  private readonly scrollListener2 = () => this._scrollListener2();
+
+  constructor(options: DashboardControllerOptions = {}) {
+    super();
+    this.storage = getStorage();
+    this.connectivity = services.connectivity;
+    this.clientOptions = options.client ?? {};
+  }
+
+  /**
+   * The medical-history response last read back from the store when the network went, or
+   * absent. Reading it inside a view's render subscribes the view, like a signal's value.
+   */
+  get offlineData(): JsonValue | undefined {
+    return this.offlineDataSignal.value;
+  }
+
+  /** `offlineData` as a signal, for code that wants to watch it explicitly. */
+  get offlineDataState(): ReadonlySignal<JsonValue | undefined> {
+    return this.offlineDataSignal;
+  }
+
+  override onInit(): void {
+    this.voucherCode = new TextEditingController();
+    this.homeScrollController.addListener(this.scrollListener);
+    this.historyScrollController.addListener(this.scrollListener2);
+    // A platform that cannot tell the network type leaves the state as it is; the failure is
+    // recorded and the next change notification decides.
+    this.getConnectionType().catch((error) => reportError(error, 'connectivity'));
+    this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
+  }
+
+  override onClose(): void {
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
+    if (this.fabTimer !== null) clearTimeout(this.fabTimer);
+    this.fabTimer = null;
+    this.homeScrollController.dispose();
+    this.historyScrollController.dispose();
+    this.voucherCode?.dispose();
+  }
+
+  /** Asks the platform once for the current network type and applies it. */
+  async getConnectionType(): Promise<void> {
+    let type: NetworkType;
+    try {
+      type = await this.connectivity.check();
+    } catch (error) {
+      throw new Error(error instanceof Error ? error.message : String(error));
+    }
+    this._updateState(type);
+  }
+
+  /** Switches between the connected state (with a full reload) and the offline state. */
+  _updateState(result: NetworkType): void {
+    switch (result) {
+      case 'wifi':
+      case 'mobile':
+        this.connectionType.value = 1;
+        this.fetchData();
+        return;
+      case 'none':
+        this.connectionType.value = 0;
+        showToast(NO_NETWORK_TEXT);
+        void this.fetchListMedicalHistoryOffline();
+        return;
+      default:
+        // Ethernet, VPN, Bluetooth and the rest: the state stays as it was, nothing is loaded.
+        showSnackbar('Network Error', 'Failed to get Network Status', 3000);
+    }
+  }
+
+  /**
+   * Reloads everything: copies token and version from the store, shows a stored full name at
+   * once, and starts the five loads without waiting for them.
+   */
+  fetchData(): void {
+    this.token = this.storage.readText('token');
+    this.version = this.storage.readText('version');
+    const fullname = this.storage.readText('fullname');
+    if (fullname !== undefined) {
+      // A copy with the stored name: writing into the held record would not redraw the views.
+      this.user.value = new User({ ...this.user.value, name: fullname });
+    }
+    void this.fetchAnnouncement();
+    void this.fetchUser();
+    void this.fetchListMedicalHistory();
+    void this.fetchBanner();
+    void this.fetchNews();
+  }
+
+  async fetchAnnouncement(): Promise<void> {
+    const body = await this.request(
+      this.client().postObj(ApiEndPoint.authEndPoints.settingShow, { name: 'announcement_text' }),
+    );
+    if (body === null) return;
+    this.readOrReport(() => {
+      const data = (JSON.parse(body) as Record<string, unknown>)['data'];
+      if (typeof data !== 'string') throw new TypeError('announcement "data" is not a text');
+      this.announcement.value = data;
+    });
+  }
+
+  async getUser(): Promise<User | null> {
+    this.isLoading.value = true;
+    if (this.token === undefined) {
+      this.isLoading.value = false;
+      return null;
+    }
+    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.profile, this.authorization()));
+    this.isLoading.value = false;
+    if (body === null) return null;
+    return this.readOrReport(() => User.fromJson(JSON.parse(body)));
+  }
+
+  /** Loads the profile into `user`; the user held so far stays when the load fails. */
+  async fetchUser(): Promise<void> {
+    const next = await this.getUser();
+    if (next !== null) this.user.value = next;
+  }
+
+  /**
+   * Requests the medical history. The stored copy is replaced only by a response that was read
+   * completely, so an unreadable answer leaves the last readable copy for the offline view.
+   */
+  async getMedicalModel(): Promise<MedicalHistoryModel[] | null> {
+    if (this.token === undefined) return null;
+    let body: string;
+    try {
+      body = await this.client().get(
+        ApiEndPoint.authEndPoints.medicalHistory + MEDICAL_HISTORY_QUERY,
+        this.authorization(),
+      );
+    } catch (error) {
+      // Shown to nobody: the list and the copy keep what they hold.
+      reportError(error, 'medical-history');
+      return null;
+    }
+    this.isLoading.value = true;
+    return this.readOrReport(() => {
+      const decoded = JSON.parse(body) as JsonValue;
+      const records = medicalHistoryFromResponse(decoded);
+      void this.storage.write('medical_history', decoded);
+      return records;
+    });
+  }
+
+  async fetchListMedicalHistory(): Promise<void> {
+    const records = await this.getMedicalModel();
+    if (records !== null) this.medicalHistoryList.value = records;
+    this.isLoading.value = false;
+  }
+
+  /** Reads the stored copy back into `offlineData` and returns its consultations, if any. */
+  async getMedicalModelOffline(): Promise<MedicalHistoryModel[] | null> {
+    const stored = this.storage.read('medical_history');
+    this.offlineDataSignal.value = stored;
+    if (stored === undefined) return null;
+    return this.readOrReport(() => medicalHistoryFromResponse(stored));
+  }
+
+  async fetchListMedicalHistoryOffline(): Promise<void> {
+    const records = await this.getMedicalModelOffline();
+    if (records !== null) this.medicalHistoryList.value = records;
+  }
+
+  async getBanner(): Promise<BannerModel[] | null> {
+    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.bannerList, this.authorization()));
+    if (body === null) return null;
+    return this.readOrReport(() => bannersFromResponse(JSON.parse(body)));
+  }
+
+  async fetchBanner(): Promise<void> {
+    const banners = await this.getBanner();
+    if (banners !== null) this.bannerList.value = banners;
+  }
+
+  async getNews(): Promise<NewsModel[] | null> {
+    this.isLoading.value = true;
+    const body = await this.request(this.client().getOnlyURL(ApiEndPoint.authEndPoints.newsList + HOME_NEWS_QUERY));
+    this.isLoading.value = false;
+    if (body === null) return null;
+    return this.readOrReport(() => newsFromResponse(JSON.parse(body)));
+  }
+
+  async fetchNews(): Promise<void> {
+    const news = await this.getNews();
+    if (news !== null) this.newsList.value = news;
+  }
+
+  /** Scrolling of the home list: hides the consultation button until 1 s after the last event. */
+  _scrollListener(): void {
+    this.hideFabWhileScrolling();
+  }
+
+  /** Scrolling of the medical-history list: the same as the home list's. */
+  _scrollListener2(): void {
+    this.hideFabWhileScrolling();
+  }
+
+  setFabVisibility(visible: boolean): void {
+    this.fabVisible.value = visible;
+  }
+
+  /** Selects the tab of the bottom navigation (0, 1 or 2). */
+  changePage(index: number): void {
+    this.pageIndex.value = index;
+  }
+
+  private hideFabWhileScrolling(): void {
+    if (this.fabTimer !== null) clearTimeout(this.fabTimer);
+    this.setFabVisibility(false);
+    this.fabTimer = setTimeout(() => {
+      this.fabTimer = null;
+      this.setFabVisibility(true);
+    }, FAB_RESHOW_MS);
+  }
+
+  private client(): BaseClient {
+    return new BaseClient(this.clientOptions);
+  }
+
+  /** "Bearer " and the token; without a token the backend still gets the header, with null. */
+  private authorization(): Record<string, string> {
+    return { Authorization: `Bearer ${this.token ?? 'null'}` };
+  }
+
+  /**
+   * Awaits a background request: a client failure goes to `handleError` (error dialog where it
+   * has a text); a body the client could not decode is recorded without a dialog. Both give null.
+   */
+  private async request(call: Promise<string>): Promise<string | null> {
+    try {
+      return await call;
+    } catch (error) {
+      if (error instanceof AppExcetption) this.handleError(error);
+      else reportError(error, 'dashboard');
+      return null;
+    }
+  }
+
+  /** Runs a read of a response; an unreadable one is recorded silently and gives null. */
+  private readOrReport<T>(read: () => T): T | null {
+    try {
+      return read();
+    } catch (error) {
+      reportError(error, 'dashboard');
+      return null;
+    }
+  }
+}

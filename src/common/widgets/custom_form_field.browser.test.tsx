@@ -1,0 +1,120 @@
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AutovalidateMode, FormKey } from '../core/form';
+import { FilteringTextInputFormatter, TextEditingController } from '../core/text_input';
+import '../style/app.css';
+import { CustomDropdownButtonFormField, CustomFormField } from './custom_form_field';
+import { Form } from './form';
+
+afterEach(cleanup);
+
+// The voucher field's pair of filters: letters, digits and "_" only, blanks removed.
+const voucherFilters = [FilteringTextInputFormatter.allow(/[a-zA-Z0-9_]/), FilteringTextInputFormatter.deny(/[ ]/)];
+
+function input(label: string): HTMLInputElement {
+  return page.getByLabelText(label).element() as HTMLInputElement;
+}
+
+describe('input filters', () => {
+  it('a rejected keystroke leaves the text and the caret as they were', async () => {
+    const code = new TextEditingController('AB12');
+    const changes: string[] = [];
+    render(CustomFormField.field({ controller: code, obscureText: false, labelText: 'Kode', inputFormatters: voucherFilters, onChanged: (t) => changes.push(t) }));
+    const el = input('Kode');
+    await userEvent.click(el);
+    el.setSelectionRange(2, 2);
+    await userEvent.keyboard('-');
+    await userEvent.keyboard(' ');
+    expect(el.value).toBe('AB12');
+    expect([el.selectionStart, el.selectionEnd]).toEqual([2, 2]);
+    expect(code.text.value).toBe('AB12');
+    expect(changes).toEqual([]);
+
+    await userEvent.keyboard('x');
+    expect(el.value).toBe('ABx12');
+    expect(el.selectionStart).toBe(3);
+    expect(changes).toEqual(['ABx12']);
+  });
+
+  it('a pasted text loses the disallowed characters, the caret ends after what was kept', async () => {
+    const code = new TextEditingController('Q');
+    render(
+      <>
+        <input aria-label="sumber" value="a-b c_9!" />
+        {CustomFormField.field({ controller: code, obscureText: false, labelText: 'Kode', inputFormatters: voucherFilters })}
+      </>,
+    );
+    const source = input('sumber');
+    source.select();
+    await userEvent.copy();
+    const el = input('Kode');
+    await userEvent.click(el);
+    el.setSelectionRange(0, 0);
+    await userEvent.paste();
+    expect(el.value).toBe('abc_9Q');
+    expect(code.text.value).toBe('abc_9Q');
+    expect(el.selectionStart).toBe(5);
+  });
+
+  it('shows a text set by the controller', async () => {
+    const email = new TextEditingController();
+    render(CustomFormField.field({ controller: email, obscureText: false, labelText: 'Email' }));
+    email.text.value = 'pasien@contoh.id';
+    await expect.poll(() => input('Email').value).toBe('pasien@contoh.id');
+  });
+});
+
+describe('form validation', () => {
+  const required = (v: string) => (v.length === 0 ? 'Diperlukan' : null);
+  const minNine = (v: string) => (v.length === 0 ? 'Diperlukan' : v.length < 9 ? 'Minimal 9 karakter' : null);
+
+  function renderForm(mode: AutovalidateMode) {
+    const key = new FormKey();
+    const name = new TextEditingController();
+    const phone = new TextEditingController();
+    let insurance = 'public';
+    render(
+      <Form formKey={key} autovalidateMode={mode}>
+        {CustomFormField.field({ controller: name, obscureText: false, labelText: 'Nama', validator: required })}
+        {CustomFormField.field({ controller: phone, obscureText: false, labelText: 'Telepon', keyboardType: 'number', validator: minNine })}
+        {CustomDropdownButtonFormField.dropDown({ items: ['public', 'bpjs', 'insurance'], value: insurance, onChanged: (v) => (insurance = v) })}
+      </Form>,
+    );
+    return { key, name, phone };
+  }
+
+  const messages = () => [...document.querySelectorAll('.form-field__error')].map((e) => e.textContent);
+
+  it('from the first change of any field on, checks all fields after every change', async () => {
+    renderForm(AutovalidateMode.onUserInteraction);
+    expect(messages()).toEqual([]);
+    await userEvent.type(input('Telepon'), '0812');
+    // The untouched name field shows its message too.
+    expect(messages()).toEqual(['Diperlukan', 'Minimal 9 karakter']);
+    await userEvent.type(input('Nama'), 'Sari');
+    expect(messages()).toEqual(['Minimal 9 karakter']);
+    await userEvent.type(input('Telepon'), '34567');
+    expect(messages()).toEqual([]);
+    expect(input('Telepon').getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('a change of the drop-down counts as a change of the form', async () => {
+    renderForm(AutovalidateMode.onUserInteraction);
+    await userEvent.selectOptions(page.getByLabelText('Tipe Asuransi'), 'bpjs');
+    expect(messages()).toEqual(['Diperlukan', 'Diperlukan']);
+  });
+
+  it('without the mode, only validate() checks — every field, and reports the result', async () => {
+    const { key, name, phone } = renderForm(AutovalidateMode.disabled);
+    await userEvent.type(input('Telepon'), '08');
+    expect(messages()).toEqual([]);
+    expect(key.validate()).toBe(false);
+    await expect.poll(messages).toEqual(['Diperlukan', 'Minimal 9 karakter']);
+    expect(input('Nama').getAttribute('aria-describedby')).toBe(document.querySelector('.form-field__error')!.id);
+    name.text.value = 'Sari';
+    phone.text.value = '081234567';
+    expect(key.validate()).toBe(true);
+    await expect.poll(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { getStorage, type KeyValueStore } from '../../core/store';
+import { Controller } from '../../core/controller';
+import { DashboardController } from '../dashboard/dashboard_controller';
+import { services, type ImagePicker } from '../../../platform/services';
+
+/**
+ * The settings tab's actions: signing out here; the profile photo later. Registered lazily by the
+ * dashboard's binding and created on first use.
+ */
+export class SettingController extends Controller {
+  /** The dashboard's own controller while "/dashboard" is on the stack. */
+  readonly dashboardController: DashboardController;
+  readonly storage: KeyValueStore;
+  /** Camera and gallery, for the profile photo. */
+  readonly picker: ImagePicker;
+
+  constructor() {
+    super();
+    // A second DashboardController is only a candidate: the registry keeps the dashboard's own
+    // and drops this one without initialising it.
+    this.dashboardController = registry.put(new DashboardController());
+    this.storage = getStorage();
+    this.picker = services.imagePicker;
+  }
+
+  /**
+   * Forgets the signed-in user and restarts at the splash screen. The token goes first, on its
+   * own, so that even if the erase that follows never reaches the device nobody stays signed in.
+   * Nothing is sent to the backend.
+   */
+  async logout(): Promise<void> {
+    await this.storage.remove('token');
+    await this.storage.erase();
+    await navigator.replaceAll('/');
+  }
+}

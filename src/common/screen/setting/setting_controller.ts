@@ -28,11 +28,12 @@ export class SettingController extends Controller {
   /**
    * Forgets the signed-in user and restarts at the splash screen. The token goes first, on its
    * own, so that even if the erase that follows never reaches the device nobody stays signed in.
-   * Nothing is sent to the backend.
+   * Nothing is sent to the backend. Completes once the store is empty and the splash screen has
+   * been asked for (the navigator's promise lasts as long as the new route, so it is not awaited).
    */
   async logout(): Promise<void> {
     await this.storage.remove('token');
     await this.storage.erase();
-    await navigator.replaceAll('/');
+    void navigator.replaceAll('/');
   }
 }

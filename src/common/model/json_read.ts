@@ -84,11 +84,13 @@ export function anyOr(value: unknown, fallback: unknown): unknown {
  */
 export function list<T>(value: unknown, read: (json: JsonObject) => T, key: string): T[] {
   if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
-  const out: T[] = [];
-  for (let i = 0; i < value.length; i++) {
+  const n = value.length;
+  // Sized once: a list grown by push reserves spare room, and 10,000 small lists add up.
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) {
     const element: unknown = value[i];
     if (!isJsonObject(element)) throw wrongKind(`${key}[${i}]`, 'an object', element);
-    out.push(read(element));
+    out[i] = read(element);
   }
   return out;
 }

@@ -65,3 +65,13 @@ export class TestBackend {
     await new Promise((resolve) => server.close(resolve));
   }
 }
+
+/**
+ * The navigation stack as labels: a named page by its name, an unnamed page as "page", a dialog
+ * by its tag followed by the error dialog's text.
+ */
+export function stackShape(stack: readonly { kind: string; name?: string; options: { tag?: string; payload?: unknown } }[]): string[] {
+  return stack.map((r) =>
+    r.kind === 'page' ? (r.name ?? 'page') : `${r.options.tag}${r.options.payload ? `:${String(r.options.payload)}` : ''}`,
+  );
+}

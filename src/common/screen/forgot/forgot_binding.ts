@@ -1,6 +1,10 @@
 import type { Binding } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { ForgotController } from './forgot_controller';
 
-/** Registers the screen's controllers (none yet). */
+/** Registers the creator of the screen's controller before its view is built. */
 export class ForgotBinding implements Binding {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(ForgotController, () => new ForgotController());
+  }
 }

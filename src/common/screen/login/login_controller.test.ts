@@ -5,16 +5,14 @@ import { KeyValueStore, setStorage } from '../../core/store';
 import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
 import { config } from '../../../config';
-import { TestBackend } from '../test_backend';
+import { stackShape, TestBackend } from '../test_backend';
 import { LoginBinding } from './login_binding';
 import { LoginController } from './login_controller';
 
 const backend = new TestBackend();
 let persistence: MemoryPersistence;
 
-/** The stack as labels: page names, dialog tags with the error dialog's text. */
-const shape = () =>
-  navigator.stack.value.map((r) => (r.kind === 'page' ? r.name : `${r.options.tag}${r.options.payload ? `:${r.options.payload}` : ''}`));
+const shape = () => stackShape(navigator.stack.value);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeAll(async () => {

@@ -1,6 +1,10 @@
 import type { Binding } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { RegisterController } from './register_controller';
 
-/** Registers the screen's controllers (none yet). */
+/** Registers the creator of the screen's controller before its view is built. */
 export class RegisterBinding implements Binding {
-  dependencies(): void {}
+  dependencies(): void {
+    registry.lazyPut(RegisterController, () => new RegisterController());
+  }
 }

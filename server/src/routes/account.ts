@@ -1,0 +1,189 @@
+// Sign-in (OAuth 2.0 password grant), registration and password reset.
+import { timingSafeEqual } from 'node:crypto';
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, newToken } from '../auth';
+import type { Ctx } from '../context';
+import { esc, page } from '../html';
+import {
+  checkForm,
+  digits,
+  email,
+  exactly,
+  maxLength,
+  pattern,
+  refuseFields,
+  required,
+  sameAs,
+  strongPassword,
+  type Form,
+} from '../http';
+import { BCRYPT_ROUNDS } from '../seed';
+
+export const CLIENT_ID = '2';
+const RESET_MINUTES = 60;
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The app maps this exact message (with a status outside 200/201/400/401/403/422) to its own text. */
+function wrongCredentials(reply: FastifyReply) {
+  return reply.code(500).send({ message: 'Wrong username or password' });
+}
+
+export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const userByUsername = db.prepare('SELECT id, password_hash, status FROM users WHERE username = ?');
+  const userByEmail = db.prepare('SELECT id, name, username, email FROM users WHERE email = ?');
+  const usernameTaken = db.prepare('SELECT 1 FROM users WHERE username = ?');
+  const insertUser = db.prepare(
+    `INSERT INTO users (name, username, phone, password_hash, level, status, is_online, yesdok_registration, created_at)
+     VALUES (?, ?, ?, ?, '3', 1, 0, 0, ?)`,
+  );
+  const insertMember = db.prepare("INSERT INTO members (user_id, type, source) VALUES (?, 'public', 'LR')");
+  const insertReset = db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertMail = db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)');
+
+  app.post('/login', async (req, reply) => {
+    const form = checkForm(
+      req.body,
+      { grant_type: [], client_id: [], client_secret: [], username: [], password: [], scope: [] },
+      ['scope'],
+    );
+    const v = form.values;
+    if (form.errors.grant_type || v.grant_type !== 'password') {
+      return reply.code(400).send({
+        error: 'unsupported_grant_type',
+        error_description: 'The authorization grant type is not supported by the authorization server.',
+        message: 'The authorization grant type is not supported by the authorization server.',
+      });
+    }
+    if (form.errors.client_id || form.errors.client_secret || v.client_id !== CLIENT_ID || !sameSecret(v.client_secret ?? '', ctx.clientSecret)) {
+      return reply.code(401).send({ error: 'invalid_client', error_description: 'Client authentication failed', message: 'Client authentication failed' });
+    }
+    if (!form.ok) return refuseFields(reply, form.errors);
+    if (v.scope !== undefined && v.scope !== '' && v.scope !== '*') return refuseFields(reply, { scope: ['Scope tidak dikenal'] });
+
+    const user = userByUsername.get(v.username) as { id: number; password_hash: string; status: number } | undefined;
+    if (!user || !v.password || !(await bcrypt.compare(v.password, user.password_hash)) || user.status !== 1) {
+      return wrongCredentials(reply);
+    }
+    const { token, expiresIn } = ctx.tokens.issue(user.id);
+    return { token_type: 'Bearer', expires_in: expiresIn, access_token: token };
+  });
+
+  app.post('/member/register', async (req, reply) => {
+    const form = checkForm(req.body, {
+      level: [exactly('3')],
+      name: [required, pattern(/^[A-Za-z ]+$/, 'Hanya huruf dan spasi'), (x) => (x.trim().length < 2 ? 'Minimal 2 karakter' : null), maxLength(100)],
+      phone: [required, digits(9)],
+      username: [required, pattern(/^[A-Za-z0-9_]+$/, 'Hanya huruf, angka dan _'), (x) => (x.length < 8 ? 'Minimal 8 karakter' : null), maxLength(50)],
+      password: [required, strongPassword],
+      password_confirmation: [required, sameAs('password')],
+      type: [exactly('public')],
+      source: [exactly('LR')],
+      // Accepted for the referral flow of the clinic's web site; the app sends it empty.
+      voucher_code: [pattern(/^[A-Za-z0-9_]*$/, 'Hanya huruf, angka dan _'), maxLength(50)],
+    });
+    const v = form.values;
+    if (!form.errors.username && v.username && usernameTaken.get(v.username)) {
+      form.errors.username = ['The username has already been taken.'];
+      form.ok = false;
+    }
+    if (!form.ok) return refuseFields(reply, form.errors);
+
+    const hash = await bcrypt.hash(v.password!, BCRYPT_ROUNDS);
+    const created = db.transaction(() => {
+      // Checked again inside the transaction: two registrations may race for one name.
+      if (usernameTaken.get(v.username)) return null;
+      const id = Number(insertUser.run(v.name!.trim(), v.username, v.phone, hash, new Date(ctx.now()).toISOString()).lastInsertRowid);
+      insertMember.run(id);
+      return id;
+    })();
+    if (created === null) return refuseFields(reply, { username: ['The username has already been taken.'] });
+    return reply.code(201).send({ status: true, message: 'Pendaftaran berhasil', data: { id: created, username: v.username, name: v.name!.trim() } });
+  });
+
+  app.post('/forgot-password', async (req, reply) => {
+    const form = checkForm(req.body, { email: [required, email] });
+    if (!form.ok) return refuseFields(reply, form.errors);
+    const user = userByEmail.get(form.values.email) as { id: number; name: string; username: string; email: string } | undefined;
+    if (!user) return reply.code(404).send({ message: 'user tidak ditemukan' });
+
+    const token = newToken();
+    const now = ctx.now();
+    insertReset.run(user.id, hashToken(token), now, now + RESET_MINUTES * 60_000);
+    const subject = 'Atur ulang password akun Klinik Larecta';
+    const link = ctx.link(req, `/reset-password?token=${encodeURIComponent(token)}`);
+    const body = resetMail(user.name, user.username, link);
+    const mailId = Number(insertMail.run(user.email, subject, body, new Date(now).toISOString()).lastInsertRowid);
+    // The log gets the mail without its link: the reset token is as good as a password for an hour.
+    req.log.info({ outboxId: mailId, to: user.email, subject, body: resetMail(user.name, user.username, '[tautan tersimpan di outbox]') }, 'password reset mail');
+    return { status: true, message: 'Link reset password telah dikirim ke email Anda' };
+  });
+}
+
+function resetMail(name: string, username: string, link: string): string {
+  return (
+    `Halo ${name},\n\n` +
+    `Kami menerima permintaan untuk mengatur ulang password akun Klinik Larecta Anda (username: ${username}).\n` +
+    `Buka tautan berikut dalam ${RESET_MINUTES} menit untuk membuat password baru:\n\n${link}\n\n` +
+    'Jika Anda tidak meminta pengaturan ulang password, abaikan email ini; password Anda tidak berubah.\n\n' +
+    'Salam,\nTim Klinik Larecta'
+  );
+}
+
+/** The page the reset mail links to: a form for the new password. */
+export async function resetPasswordPages(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const findReset = db.prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?');
+  const markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const dropTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+
+  const formPage = (token: string, error?: string) =>
+    page(
+      'Atur Ulang Password',
+      `<div class="card"><p class="muted">Password baru minimal 8 karakter dan memuat huruf kapital, huruf kecil, angka, serta salah satu simbol ! @ # $ &amp; * ~.</p>
+${error ? `<p class="error">${esc(error)}</p>` : ''}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${esc(token)}">
+<label for="password">Password baru</label><input id="password" name="password" type="password" autocomplete="new-password" required>
+<label for="password_confirmation">Konfirmasi password</label><input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required>
+<p><button type="submit">Simpan Password</button></p>
+</form></div>`,
+    );
+  const invalidPage = () =>
+    page('Tautan Tidak Berlaku', '<div class="card"><p>Tautan ini sudah dipakai atau kedaluwarsa. Silakan minta tautan baru dari aplikasi melalui "Lupa Password?".</p></div>');
+
+  app.get('/reset-password', async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
+    const token = typeof req.query.token === 'string' ? req.query.token : '';
+    const valid = token !== '' && findReset.get(hashToken(token), ctx.now());
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return valid ? formPage(token) : reply.code(404).send(invalidPage());
+  });
+
+  app.post('/reset-password', async (req, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    const body = (req.body ?? {}) as Form;
+    const token = typeof body.token === 'string' ? body.token : '';
+    const reset = token ? (findReset.get(hashToken(token), ctx.now()) as { id: number; user_id: number } | undefined) : undefined;
+    if (!reset) return reply.code(404).send(invalidPage());
+    const form = checkForm(body, { token: [], password: [required, strongPassword], password_confirmation: [required, sameAs('password')] });
+    if (!form.ok) {
+      const first = Object.values(form.errors)[0]?.[0] ?? 'Periksa kembali isian Anda';
+      return reply.code(400).send(formPage(token, first));
+    }
+    const hash = await bcrypt.hash(form.values.password!, BCRYPT_ROUNDS);
+    db.transaction(() => {
+      setPassword.run(hash, reset.user_id);
+      markUsed.run(ctx.now(), reset.id);
+      // Signed-in devices must sign in again with the new password.
+      dropTokens.run(reset.user_id);
+    })();
+    return page('Password Diperbarui', '<div class="card"><p>Password Anda sudah diperbarui. Silakan masuk kembali di aplikasi dengan password baru.</p></div>');
+  });
+}

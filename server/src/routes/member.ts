@@ -1,0 +1,278 @@
+// The signed-in patient's own records: profile, medical history, inbox, and the forms that change them.
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { noteUploadPart } from '../test_hooks';
+import {
+  birthDate,
+  checkForm,
+  digits,
+  email,
+  maxLength,
+  oneOf,
+  pattern,
+  rawQuery,
+  refuseFields,
+  required,
+} from '../http';
+import { newestFirst } from './content';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+interface ProfileRow {
+  id: number;
+  name: string;
+  username: string;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  email_verified_at: string | null;
+  profile_image: string | null;
+  level: string;
+  status: number;
+  is_online: number;
+  yesdok_registration: number;
+  member_id: number;
+  bpjs_number: string | null;
+  bpjs_image: string | null;
+  bpjs_verified: number;
+  ktp_number: string | null;
+  ktp_image: string | null;
+  ktp_verified: number;
+  insurance_number: string | null;
+  insurance_image: string | null;
+  insurance_verified: number;
+  type: string;
+  source: string;
+  birthday: string | null;
+}
+
+interface HistoryRow {
+  id: number;
+  doctor_id: number;
+  member_id: number;
+  prediagnostic: string;
+  symptom: string;
+  first_aid: string;
+  physical_check: string;
+  lab_result: string;
+  checkup_date: string;
+  member_name: string;
+  doctor_name: string;
+  lab_file: string | null;
+  doctor_portrait: string;
+  tracking_status: string;
+}
+
+interface TrackingRow {
+  id: number;
+  medical_history_id: number;
+  description: string;
+  type: string;
+  status: string;
+  created_at: string;
+}
+
+/** Recognises the picture formats a phone produces by their first bytes; the declared type is not trusted. */
+export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Stored names of uploaded pictures: random, never taken from the upload. */
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
+
+export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const auth = { preHandler: ctx.tokens.guard() };
+
+  const profile = db.prepare(
+    `SELECT u.id, u.name, u.username, u.email, u.phone, u.address, u.email_verified_at, u.profile_image, u.level,
+       u.status, u.is_online, u.yesdok_registration, m.id AS member_id, m.bpjs_number, m.bpjs_image, m.bpjs_verified,
+       m.ktp_number, m.ktp_image, m.ktp_verified, m.insurance_number, m.insurance_image, m.insurance_verified,
+       m.type, m.source, m.birthday
+     FROM users u JOIN members m ON m.user_id = u.id WHERE u.id = ?`,
+  );
+  const historiesAsc = db.prepare(
+    `SELECT h.id, h.doctor_id, h.member_id, h.prediagnostic, h.symptom, h.first_aid, h.physical_check, h.lab_result,
+       h.checkup_date, u.name AS member_name, d.name AS doctor_name, h.lab_file, d.portrait AS doctor_portrait,
+       h.tracking_status
+     FROM medical_histories h JOIN members m ON m.id = h.member_id JOIN users u ON u.id = m.user_id
+       JOIN doctors d ON d.id = h.doctor_id
+     WHERE m.user_id = @user AND (@id IS NULL OR h.id = @id) ORDER BY h.id ASC`,
+  );
+  const historiesDesc = db.prepare(
+    `SELECT h.id, h.doctor_id, h.member_id, h.prediagnostic, h.symptom, h.first_aid, h.physical_check, h.lab_result,
+       h.checkup_date, u.name AS member_name, d.name AS doctor_name, h.lab_file, d.portrait AS doctor_portrait,
+       h.tracking_status
+     FROM medical_histories h JOIN members m ON m.id = h.member_id JOIN users u ON u.id = m.user_id
+       JOIN doctors d ON d.id = h.doctor_id
+     WHERE m.user_id = @user AND (@id IS NULL OR h.id = @id) ORDER BY h.id DESC`,
+  );
+  const recipes = db.prepare(
+    'SELECT id, medical_history_id, medicine_name, unit, quantity, direction FROM medicine_recipes WHERE medical_history_id = ? ORDER BY id',
+  );
+  const trackings = db.prepare(
+    'SELECT id, medical_history_id, description, type, status, created_at FROM medicine_recipe_trackings WHERE medical_history_id = ? ORDER BY id',
+  );
+  const inboxAsc = db.prepare('SELECT id, user_id, title, body, status, created_at FROM inbox_messages WHERE user_id = ? ORDER BY id ASC');
+  const inboxDesc = db.prepare('SELECT id, user_id, title, body, status, created_at FROM inbox_messages WHERE user_id = ? ORDER BY id DESC');
+  const emailOwner = db.prepare('SELECT id FROM users WHERE email = ?');
+  const updateUser = db.prepare('UPDATE users SET email = ?, address = ?, phone = ? WHERE id = ?');
+  const updateMember = db.prepare('UPDATE members SET type = ?, birthday = ? WHERE user_id = ?');
+  const insertAddress = db.prepare(
+    `INSERT INTO delivery_addresses (user_id, detail, recipient_name, recipient_contact, postal_code, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const currentImage = db.prepare('SELECT profile_image FROM users WHERE id = ?');
+  const setImage = db.prepare('UPDATE users SET profile_image = ? WHERE id = ?');
+
+  const profileImageLink = (req: FastifyRequest, row: { id: number; profile_image: string | null }) =>
+    ctx.link(req, row.profile_image ? `/media/uploads/${row.profile_image}` : `/media/avatar/${row.id}.svg`);
+
+  app.get('/member/profile', auth, async (req) => {
+    const r = profile.get(req.userId) as ProfileRow;
+    const imageLink = (name: string | null) => (name ? ctx.link(req, `/media/uploads/${name}`) : null);
+    return {
+      data: {
+        id: r.id,
+        name: r.name,
+        username: r.username,
+        email: r.email,
+        phone: r.phone,
+        address: r.address,
+        email_verified_at: r.email_verified_at,
+        profile_image: r.profile_image,
+        level: r.level,
+        status: r.status,
+        is_online: r.is_online,
+        birthday: r.birthday,
+        type: r.type,
+        yesdok_registration: r.yesdok_registration,
+        profile_image_link: profileImageLink(req, r),
+      },
+      member: {
+        id: r.member_id,
+        user_id: r.id,
+        bpjs_number: r.bpjs_number,
+        bpjs_image: r.bpjs_image,
+        bpjs_verified: r.bpjs_verified,
+        ktp_number: r.ktp_number,
+        ktp_image: r.ktp_image,
+        ktp_verified: r.ktp_verified,
+        insurance_number: r.insurance_number,
+        insurance_image: r.insurance_image,
+        insurance_verified: r.insurance_verified,
+        type: r.type,
+        source: r.source,
+        // Always a text (empty without a scan): the app cannot read a profile whose KTP link is null.
+        ktp_image_link: imageLink(r.ktp_image) ?? '',
+        bpjs_image_link: imageLink(r.bpjs_image),
+        insurance_image_link: imageLink(r.insurance_image),
+      },
+    };
+  });
+
+  app.get('/member/medical-history', auth, async (req, reply) => {
+    const id = rawQuery(req).get('id') ?? '';
+    if (id !== '' && !/^[0-9]{1,9}$/.test(id)) return refuseFields(reply, { id: ['Harus berupa angka'] });
+    const rows = (newestFirst(req) ? historiesDesc : historiesAsc).all({ user: req.userId, id: id === '' ? null : Number(id) }) as HistoryRow[];
+    return {
+      data: rows.map((h) => ({
+        id: h.id,
+        doctor_id: h.doctor_id,
+        member_id: h.member_id,
+        prediagnostic: h.prediagnostic,
+        symptom: h.symptom,
+        first_aid: h.first_aid,
+        physical_check: h.physical_check,
+        lab_result: h.lab_result,
+        checkup_date: h.checkup_date,
+        member_name: h.member_name,
+        doctor_name: h.doctor_name,
+        lab_file: h.lab_file ? ctx.link(req, `/media/lab/${h.lab_file}`) : null,
+        doctor_profile_image_link: ctx.link(req, `/media/doctor/${h.doctor_portrait}`),
+        medicine_recipe_tracking_status: h.tracking_status,
+        medicine_recipes: recipes.all(h.id),
+        medicine_recipe_tracking: (trackings.all(h.id) as TrackingRow[]).map((t) => ({
+          ...t,
+          // Link entries hold a path of this server (the courier's tracking page).
+          description: t.type === 'text' ? t.description : ctx.link(req, t.description),
+        })),
+      })),
+    };
+  });
+
+  app.get('/member/inbox', auth, async (req) => ({ data: (newestFirst(req) ? inboxDesc : inboxAsc).all(req.userId) }));
+
+  app.post('/update-data', auth, async (req, reply) => {
+    const form = checkForm(req.body, {
+      email: [required, email],
+      address: [maxLength(500)],
+      phone: [required, digits(9)],
+      'member[type]': [oneOf('public', 'bpjs', 'insurance')],
+      'member[birthday]': [required, birthDate],
+    });
+    const v = form.values;
+    const owner = v.email && !form.errors.email ? (emailOwner.get(v.email) as { id: number } | undefined) : undefined;
+    if (owner && owner.id !== req.userId) {
+      form.errors.email = ['Email sudah digunakan akun lain'];
+      form.ok = false;
+    }
+    if (!form.ok) return refuseFields(reply, form.errors);
+    db.transaction(() => {
+      updateUser.run(v.email, v.address, v.phone, req.userId);
+      updateMember.run(v['member[type]'], v['member[birthday]'], req.userId);
+    })();
+    return { status: true, message: 'Data berhasil diperbarui' };
+  });
+
+  app.post('/update-address', auth, async (req, reply) => {
+    const form = checkForm(req.body, {
+      detail: [required, maxLength(500)],
+      recipient_name: [required, pattern(/^[A-Za-z ]+$/, 'Hanya huruf dan spasi'), (x) => (x.trim().length < 2 ? 'Minimal 2 karakter' : null), maxLength(100)],
+      recipient_contact: [required, digits(9)],
+      postal_code: [required, digits(1, 10)],
+    });
+    if (!form.ok) return refuseFields(reply, form.errors);
+    const v = form.values;
+    const id = Number(insertAddress.run(req.userId, v.detail, v.recipient_name!.trim(), v.recipient_contact, v.postal_code, new Date(ctx.now()).toISOString()).lastInsertRowid);
+    return { status: true, message: 'Alamat pengiriman disimpan', data: { id } };
+  });
+
+  app.post('/update-image', auth, async (req, reply) => {
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
+        if (part.type === 'file') {
+          const content = await part.toBuffer();
+          noteUploadPart(req, part, content.length);
+          if (part.fieldname !== 'profile_image_file') return refuseFields(reply, { [part.fieldname]: ['Kolom tidak dikenal'] });
+          bytes = content;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ message: 'Ukuran foto maksimal 5 MB' });
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        return refuseFields(reply, { profile_image_file: ['Kirim satu foto saja'] });
+      }
+      throw err;
+    }
+    if (!bytes) return refuseFields(reply, { profile_image_file: ['Diperlukan'] });
+    const kind = sniffImage(bytes);
+    if (!kind) return reply.code(415).send({ message: 'File harus berupa gambar JPEG, PNG, WebP atau GIF' });
+
+    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' });
+    const previous = (currentImage.get(req.userId) as { profile_image: string | null }).profile_image;
+    setImage.run(name, req.userId);
+    if (previous && UPLOAD_NAME.test(previous)) await unlink(join(ctx.uploadDir, previous)).catch(() => {});
+    return { status: true, message: 'Foto profil diperbarui', data: { profile_image_link: ctx.link(req, `/media/uploads/${name}`) } };
+  });
+}

@@ -1,0 +1,65 @@
+// Serves the built patient app: hashed files under /assets/ are cached for good, everything else
+// (index.html, the service worker, the manifest) is revalidated, and unknown page paths fall back
+// to index.html so that a reload on an app route still opens the app.
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/;
+
+/** Registers the app's files and the fallback on the root instance. */
+export function registerWebApp(app: FastifyInstance, staticDir: string | undefined) {
+  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: staticDir!,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const immutable = filePath.includes(`${sep}assets${sep}`);
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!;
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_APP.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ message: `Route ${req.method}:${path} not found`, error: 'Not Found', statusCode: 404 });
+  });
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
+
+/**
+ * Compresses text answers (the app's scripts and styles, pages, JSON) with brotli or gzip when the
+ * client accepts it: patients are often on slow mobile data.
+ */
+export function addCompression(app: FastifyInstance) {
+  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (req.method === 'HEAD' || reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!COMPRESSIBLE.test(type)) return payload;
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+    if (!encoding) return payload;
+
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+      if (bytes.length < 1024) return payload;
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+      return encoding === 'br' ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(bytes);
+    }
+    if (payload instanceof Readable) {
+      reply.removeHeader('content-length');
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+      const zip = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : createGzip();
+      return payload.pipe(zip);
+    }
+    return payload;
+  });
+}

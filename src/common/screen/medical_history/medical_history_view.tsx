@@ -1,4 +1,119 @@
-/** The medical-history tab (still to be built): an empty tab so the dashboard can show it. */
-export function MedicalHistoryView(_props: { controller: unknown }) {
-  return <div class="pending-screen" />;
+import { navigator } from '../../core/navigator';
+import { AnimeWidgetView } from '../../widgets/anime_widget_view';
+import { VudivAroRur } from '../../widgets/appbar';
+import { PlaceholderView } from '../../widgets/placeholder_view';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { TextLabel, TxtButton } from '../../widgets/text';
+import { TextStyles } from '../../style/theme';
+import type { DashboardController } from '../dashboard/dashboard_controller';
+import diagnosis from '../../../assets/images/diagnosis.png';
+import { HistoryCardList } from './history_card_list';
+import './medical_history_view.css';
+
+/** What the history tab reads of the dashboard controller. */
+export type MedicalHistorySource = Pick<
+  DashboardController,
+  'connectionType' | 'medicalHistoryList' | 'offlineData' | 'user' | 'historyScrollController' | 'fetchData'
+>;
+
+/** The five bodies of the tab, by the rule that chose them. */
+export type HistoryBody = 'offline-list' | 'no-internet' | 'list' | 'empty' | 'signed-out';
+
+/** The tab's body, by the first rule that holds. */
+export function historyBody(s: {
+  connectionType: number;
+  hasOfflineData: boolean;
+  listLength: number;
+  signedIn: boolean;
+}): HistoryBody {
+  if (s.connectionType === 0) return s.hasOfflineData || s.listLength > 0 ? 'offline-list' : 'no-internet';
+  if (!s.signedIn) return 'signed-out';
+  return s.listLength > 0 ? 'list' : 'empty';
+}
+
+function EmptyHistory({ subtitle, signIn }: { subtitle: string; signIn?: boolean }) {
+  return (
+    <PlaceholderView
+      image={<img class="mh-tab__picture" src={diagnosis} alt="" />}
+      title="Belum Ada Rekam Dazev"
+      subtitle={TextLabel.label({ text: subtitle, textAlign: 'center', textStyle: 'mh-tab__subtitle' })}
+      button={
+        signIn
+          ? TxtButton.button({
+              text: 'Masuk',
+              onPressed: () => void navigator.pushNamed('/login'),
+              textStyle: 'mh-tab__sign-in-text',
+              backgroundColor: 'var(--accent)',
+              width: '100%',
+              class: 'mh-tab__sign-in',
+            })
+          : undefined
+      }
+    />
+  );
+}
+
+/** Attaches the online list's scrolling element to the controller's scroll controller. */
+function follow(controller: MedicalHistorySource) {
+  return (el: HTMLDivElement | null) => {
+    if (el) controller.historyScrollController.attach(el);
+    else controller.historyScrollController.detach();
+  };
+}
+
+function Body({ controller }: { controller: MedicalHistorySource }) {
+  const list = controller.medicalHistoryList.value;
+  const body = historyBody({
+    connectionType: controller.connectionType.value,
+    hasOfflineData: controller.offlineData != null,
+    listLength: list.length,
+    signedIn: controller.user.value.username !== '',
+  });
+  switch (body) {
+    case 'offline-list':
+      return (
+        <div class="mh-tab__offline">
+          <div class="mh-scroll">
+            <HistoryCardList list={list} offline />
+          </div>
+          <p class="mh-tab__banner" role="status">
+            Anda memasuki mode offline
+          </p>
+        </div>
+      );
+    case 'no-internet':
+      return (
+        <AnimeWidgetView
+          animationAsset="assets/lottie/no_internet.json"
+          message="Tidak terhubung dengan jaringan internet"
+        />
+      );
+    case 'list':
+      return (
+        <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
+          <HistoryCardList list={list} offline={false} />
+        </PullToRefresh>
+      );
+    case 'empty':
+      return <EmptyHistory subtitle="Silakan konsultasi dengan dokter" />;
+    case 'signed-out':
+      return <EmptyHistory subtitle="Masuk untuk melihat rekam medis anda" signIn />;
+  }
+}
+
+/**
+ * The medical-history tab of the dashboard: the patient's consultations, newest first, also
+ * offline (the last stored copy, under a banner); the empty states for no network, no
+ * consultations and no signed-in patient. It loads nothing itself.
+ */
+export function MedicalHistoryView({ controller }: { controller: MedicalHistorySource }) {
+  return (
+    <div class="mh-tab">
+      {VudivAroRur.appBar({
+        title: TextLabel.label({ text: 'Rekam Dazev', textStyle: TextStyles.titleMedium }),
+        class: 'mh-tab__bar',
+      })}
+      <Body controller={controller} />
+    </div>
+  );
 }

@@ -1,0 +1,244 @@
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { installServices } from '../../../platform/services';
+import { navigator } from '../../core/navigator';
+import { NavigatorHost } from '../../core/navigator_host';
+import { registry } from '../../core/registry';
+import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
+import { medicalHistoryFromResponse } from '../../model/medical_history';
+import { placeholderUser, User } from '../../model/user';
+import '../../style/app.css';
+import '../../style/theme.css';
+import { DashboardController } from '../dashboard/dashboard_controller';
+import { CARDS_PER_STEP } from './history_card_list';
+import { MedicalHistoryView } from './medical_history_view';
+
+const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, ms = 5000) {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await tick(10);
+  }
+}
+
+function consultation(i: number, over: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return {
+    id: 1000 - i,
+    doctor_name: `dr. Dokter ${i}`,
+    doctor_profile_image_link: '',
+    checkup_date: `2024-01-${String((i % 28) + 1).padStart(2, '0')} 09:00:00`,
+    prediagnostic: `<p>kontrol ke-${i}</p>`,
+    medicine_recipes: [],
+    medicine_recipe_tracking: [],
+    ...over,
+  };
+}
+
+function response(count: number, over: Record<string, JsonValue> = {}): { data: JsonValue[] } {
+  return { data: Array.from({ length: count }, (_, i) => consultation(i, over)) };
+}
+
+const signedIn = () => new User({ ...placeholderUser(), name: 'Budi Santoso', username: 'budi_santoso' });
+
+let store: KeyValueStore;
+let controller: DashboardController;
+
+beforeEach(async () => {
+  installServices(createTestServices());
+  store = new KeyValueStore(new MemoryPersistence());
+  await store.open();
+  setStorage(store);
+  registry.reset();
+  navigator.reset();
+  navigator.configure([{ name: '/login', load: async () => ({ view: () => <p>Halaman masuk</p> }) }]);
+  // The real controller, not initialised: no connectivity, no requests; the test sets its state.
+  controller = new DashboardController();
+});
+afterEach(cleanup);
+
+/** Renders the tab the way the dashboard hosts it, inside the navigator (for the pushed pages). */
+async function showTab() {
+  void navigator.push(() => <MedicalHistoryView controller={controller} />);
+  render(
+    <div class="app-frame" style="width:412px;height:839px">
+      <NavigatorHost nav={navigator} />
+    </div>,
+  );
+  await tick();
+}
+
+/** A finger pulling the element down by 300 px from its top. */
+function pull(el: Element) {
+  const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+  el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
+  for (let y = 120; y <= 400; y += 20) {
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
+  }
+  el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+}
+
+const cards = () => document.querySelectorAll('.mh-card');
+const text = (t: string) => page.getByText(t, { exact: true }).query() !== null;
+
+interface TabState {
+  connectionType: number;
+  stored: boolean;
+  listed: number;
+  signedIn: boolean;
+}
+
+describe('the tab body, by the first rule that holds', () => {
+  it.each<[string, string, TabState]>([
+    ['offline with a stored copy and an empty list', 'offline list', { connectionType: 0, stored: true, listed: 0, signedIn: true }],
+    ['offline with records held but nothing stored', 'offline list', { connectionType: 0, stored: false, listed: 3, signedIn: true }],
+    ['offline, signed out, with a stored copy', 'offline list', { connectionType: 0, stored: true, listed: 2, signedIn: false }],
+    ['offline with nothing', 'no internet', { connectionType: 0, stored: false, listed: 0, signedIn: true }],
+    ['offline, signed out, with nothing', 'no internet', { connectionType: 0, stored: false, listed: 0, signedIn: false }],
+    ['online, signed in, with records', 'list', { connectionType: 1, stored: true, listed: 3, signedIn: true }],
+    ['online, signed in, no records', 'empty', { connectionType: 1, stored: true, listed: 0, signedIn: true }],
+    ['online, signed out, records held', 'sign in', { connectionType: 1, stored: false, listed: 3, signedIn: false }],
+    ['online, signed out, no records', 'sign in', { connectionType: 1, stored: false, listed: 0, signedIn: false }],
+  ])('%s: %s', async (_, expected, s) => {
+    if (s.stored) {
+      await store.write('medical_history', response(2));
+      await controller.getMedicalModelOffline();
+    }
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(s.listed));
+    controller.connectionType.value = s.connectionType;
+    if (s.signedIn) controller.user.value = signedIn();
+    await showTab();
+
+    expect(text('Rekam Dazev')).toBe(true);
+    const seen = {
+      banner: text('Anda memasuki mode offline'),
+      noInternet: text('Tidak terhubung dengan jaringan internet'),
+      empty: text('Silakan konsultasi dengan dokter'),
+      signIn: text('Masuk untuk melihat rekam medis anda') && page.getByRole('button', { name: 'Masuk' }).query() !== null,
+      cards: cards().length,
+      followed: controller.historyScrollController.hasClients,
+    };
+    const listed = s.listed;
+    expect(seen).toEqual({
+      'offline list': { banner: true, noInternet: false, empty: false, signIn: false, cards: listed, followed: false },
+      'no internet': { banner: false, noInternet: true, empty: false, signIn: false, cards: 0, followed: false },
+      list: { banner: false, noInternet: false, empty: false, signIn: false, cards: listed, followed: true },
+      empty: { banner: false, noInternet: false, empty: true, signIn: false, cards: 0, followed: false },
+      'sign in': { banner: false, noInternet: false, empty: false, signIn: true, cards: 0, followed: false },
+    }[expected]);
+  });
+
+  it('follows the controller: connection lost keeps the cards under the banner, back online drops it', async () => {
+    controller.user.value = signedIn();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(3));
+    controller.connectionType.value = 1;
+    await showTab();
+    const list = document.querySelector<HTMLElement>('.mh-list')!;
+    const hp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--hp'));
+    // Room below the last card: 2 % of the screen height online, 8 % under the offline banner.
+    expect(parseFloat(getComputedStyle(list).paddingBottom)).toBeCloseTo(2 * hp, 1);
+
+    controller.connectionType.value = 0;
+    await tick();
+    expect(text('Anda memasuki mode offline')).toBe(true);
+    expect(cards()).toHaveLength(3);
+    expect(controller.historyScrollController.hasClients).toBe(false);
+    expect(parseFloat(getComputedStyle(document.querySelector('.mh-list')!).paddingBottom)).toBeCloseTo(8 * hp, 1);
+
+    controller.connectionType.value = 1;
+    await tick();
+    expect(text('Anda memasuki mode offline')).toBe(false);
+    expect(controller.historyScrollController.hasClients).toBe(true);
+  });
+
+  it('pulling the online list down reloads the dashboard; the offline list has no pull', async () => {
+    let reloads = 0;
+    controller.fetchData = () => void reloads++;
+    controller.user.value = signedIn();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(3));
+    controller.connectionType.value = 1;
+    await showTab();
+    pull(document.querySelector('.mh-scroll')!);
+    await tick();
+    expect(reloads).toBe(1);
+
+    controller.connectionType.value = 0;
+    await tick();
+    pull(document.querySelector('.mh-scroll')!);
+    await tick();
+    expect(reloads).toBe(1);
+  });
+
+  it('"Masuk" opens the login page', async () => {
+    controller.connectionType.value = 1;
+    await showTab();
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await tick();
+    expect(navigator.top?.name).toBe('/login');
+  });
+});
+
+describe('history card', () => {
+  it('title-cases the prediagnosis; div and body text capitalised, p text as it is', async () => {
+    controller.user.value = signedIn();
+    controller.connectionType.value = 1;
+    controller.medicalHistoryList.value = medicalHistoryFromResponse({
+      data: [
+        consultation(0, { prediagnostic: '<div>(infeksi) saluran NAPAS</div><p>(infeksi) saluran NAPAS</p>' }),
+        consultation(1, { prediagnostic: 'batuk   PILEK (alergi)' }),
+      ],
+    });
+    await showTab();
+    const [tagged, plain] = [...document.querySelectorAll<HTMLElement>('.mh-card__prediagnostic')];
+    expect(tagged!.querySelector('div')!.innerText).toBe('(Infeksi) Saluran Napas');
+    expect(tagged!.querySelector('p')!.innerText).toBe('(infeksi) Saluran Napas');
+    expect(plain!.innerText).toBe('Batuk Pilek (Alergi)');
+    // The date exactly as received.
+    expect(text('2024-01-01 09:00:00')).toBe(true);
+  });
+
+  it('a tap opens the consultation detail', async () => {
+    controller.user.value = signedIn();
+    controller.connectionType.value = 1;
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(2, { symptom: '<p>Demam sejak kemarin</p>' }));
+    await showTab();
+    await page.getByRole('button', { name: 'dr. Dokter 1' }).click();
+    await tick();
+    expect(navigator.stack.value).toHaveLength(2);
+    expect(text('Perkiraan Diagnosis')).toBe(true);
+    expect(text('Demam sejak kemarin')).toBe(true);
+  });
+});
+
+describe('a long history', () => {
+  it('shows its first cards at once and mounts the rest in steps', async () => {
+    controller.user.value = signedIn();
+    controller.connectionType.value = 1;
+    await showTab();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(600));
+    await tick(0);
+    expect(cards().length).toBe(CARDS_PER_STEP);
+    await until(() => cards().length === 600);
+  });
+
+  it('a new list in place of a long one keeps the scroll position', async () => {
+    controller.user.value = signedIn();
+    controller.connectionType.value = 1;
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(400));
+    await showTab();
+    await until(() => cards().length === 400);
+    const list = document.querySelector<HTMLElement>('.mh-scroll')!;
+    list.scrollTop = list.scrollHeight / 2;
+    await tick();
+    const offset = list.scrollTop;
+
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(400));
+    await tick(0);
+    expect(list.scrollTop).toBe(offset);
+    await until(() => document.querySelectorAll('.mh-card').length === 400);
+    expect(list.scrollTop).toBe(offset);
+  });
+});

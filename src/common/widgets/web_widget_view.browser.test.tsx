@@ -1,0 +1,91 @@
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { navigator } from '../core/navigator';
+import { NavigatorHost } from '../core/navigator_host';
+import { registry } from '../core/registry';
+import { createTestServices } from '../../platform/doubles';
+import { installServices } from '../../platform/services';
+import '../style/app.css';
+import '../style/theme.css';
+import { openWebPage } from './web_widget_view';
+
+let orientation: string[];
+const tick = () => new Promise((r) => setTimeout(r, 20));
+
+beforeEach(async () => {
+  // The previous test's screens finish leaving (their effects end after the next frame).
+  navigator.reset();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const log: string[] = (orientation = []);
+  const doubles = createTestServices();
+  doubles.orientation = {
+    lockPortrait: async () => void log.push('portrait'),
+    unlock: async () => void log.push('free'),
+  };
+  installServices(doubles);
+  registry.reset();
+  navigator.reset();
+  navigator.configure([{ name: '/login', load: async () => ({ view: () => <p>Masuk</p> }) }]);
+  void navigator.pushNamed('/login');
+  await tick();
+  render(
+    <div style="position:relative;width:412px;height:839px">
+      <NavigatorHost nav={navigator} />
+    </div>,
+  );
+});
+afterEach(cleanup);
+
+const frame = () => document.querySelector<HTMLIFrameElement>('iframe')!;
+const pageUrl = new URL('/icon.svg', location.href).href;
+const requestsOf = (url: string) => performance.getEntriesByType('resource').filter((e) => e.name === url).length;
+
+describe('WebWidgetView', () => {
+  it('loads the page once, with the progress bar until it has loaded, granting no device access', async () => {
+    performance.clearResourceTimings();
+    void openWebPage({ title: 'Kebijakan', url: pageUrl });
+    await tick();
+    expect(page.getByRole('heading', { name: 'Kebijakan' }).element()).toBeTruthy();
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
+    await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
+
+    const f = frame();
+    expect(f.src).toBe(pageUrl);
+    expect(f.title).toBe('Kebijakan');
+    // Nothing of the device, and no own origin (a page of the app's origin could reach the app).
+    expect(f.sandbox.contains('allow-same-origin')).toBe(false);
+    expect(f.sandbox.contains('allow-top-navigation')).toBe(false);
+    expect(f.sandbox.contains('allow-scripts')).toBe(true);
+    for (const feature of ['camera', 'microphone', 'geolocation']) {
+      expect(f.allow).toContain(`${feature} 'none'`);
+    }
+    // A redraw of the stack (a dialog over the page) does not load it again.
+    void navigator.openDialog(() => <p>dialog</p>);
+    await tick();
+    navigator.back();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(frame()).toBe(f);
+    expect(requestsOf(pageUrl)).toBe(1);
+  });
+
+  it('holds portrait while open and releases it when closed; the back arrow goes back one screen', async () => {
+    void openWebPage({ title: 'Kebijakan', url: pageUrl });
+    await tick();
+    expect(orientation).toEqual(['portrait']);
+    await userEvent.click(page.getByRole('button', { name: 'Kembali' }));
+    await tick();
+    expect(navigator.stack.value.map((r) => r.name ?? 'page')).toEqual(['/login']);
+    expect(orientation).toEqual(['portrait', 'free']);
+  });
+
+  it('runs the opener\'s back action when given one, instead of going back itself', async () => {
+    const backs: string[] = [];
+    void openWebPage({ title: 'Kebijakan', url: pageUrl, onBack: () => backs.push('onBack') });
+    await tick();
+    await userEvent.click(page.getByRole('button', { name: 'Kembali' }));
+    await tick();
+    expect(backs).toEqual(['onBack']);
+    expect(navigator.stack.value.map((r) => r.name ?? 'page')).toEqual(['/login', 'page']);
+  });
+});

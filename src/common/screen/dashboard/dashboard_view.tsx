@@ -1,4 +1,113 @@
-/** Screen still to be built: an empty page so that navigation to its route works. */
+import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
+import type { ComponentChild } from 'preact';
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { Icon } from '../../widgets/icon';
+import { HomeView } from '../home/home_view';
+import { MedicalHistoryView } from '../medical_history/medical_history_view';
+import { SettingView } from '../setting/setting_view';
+import { DashboardController } from './dashboard_controller';
+import './dashboard_view.css';
+
+const tabs: readonly { label: string; icon: string }[] = [
+  { label: 'Utama', icon: mdiHome },
+  { label: 'Rekam', icon: mdiClipboardPulse },
+  { label: 'Pengaturan', icon: mdiCog },
+];
+
+const controller = () => registry.find(DashboardController);
+
+/** One tab of the stack: always built, shown only when selected (hidden tabs keep their scroll). */
+function TabPane({ index, children }: { index: number; children: ComponentChild }) {
+  const selected = controller().pageIndex.value === index;
+  return (
+    <div
+      class={selected ? 'dashboard__tab' : 'dashboard__tab dashboard__tab--hidden'}
+      id={`dashboard-tab-${index}`}
+      aria-hidden={selected ? undefined : 'true'}
+      inert={!selected}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The bottom navigation: icons only; the labels are the items' accessible names. */
+function BottomNavigation() {
+  const c = controller();
+  const page = c.pageIndex.value;
+  return (
+    <nav class="dashboard__nav" aria-label="Navigasi utama">
+      {tabs.map((tab, i) => (
+        <button
+          key={tab.label}
+          type="button"
+          class={i === page ? 'dashboard__nav-item dashboard__nav-item--selected' : 'dashboard__nav-item'}
+          aria-label={tab.label}
+          aria-current={i === page ? 'page' : undefined}
+          aria-controls={`dashboard-tab-${i}`}
+          onClick={() => c.changePage(i)}
+        >
+          <Icon path={tab.icon} />
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function startConsultation(c: DashboardController): void {
+  if (c.user.value.name === '') {
+    void navigator.pushNamed('/login');
+    return;
+  }
+  // A signed-in user gets the voucher sheet here once it exists; until then the press does nothing.
+}
+
+/** Nothing without network, a spinner while a load runs, otherwise the consultation button. */
+function ConsultationButton() {
+  const c = controller();
+  if (c.connectionType.value === 0) return null;
+  if (c.isLoading.value) {
+    return (
+      <div class="dashboard__fab-slot">
+        <svg class="dashboard__progress" viewBox="0 0 24 24" role="progressbar" aria-label="Memuat">
+          <circle cx="12" cy="12" r="9" />
+        </svg>
+      </div>
+    );
+  }
+  if (!c.fabVisible.value) return null;
+  return (
+    <div class="dashboard__fab-slot">
+      <button type="button" class="dashboard__fab" onClick={() => startConsultation(c)}>
+        <Icon path={mdiDoctor} class="dashboard__fab-icon" />
+        <span class="dashboard__fab-label">Konsultasi</span>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The main screen: the home, medical-history and settings tabs stacked in one place (all built at
+ * once and kept), the bottom navigation, and the floating consultation button.
+ */
 export function DashboardView() {
-  return <div class="pending-screen" />;
+  const c = controller();
+  return (
+    <div class="dashboard">
+      <main class="dashboard__body">
+        <TabPane index={0}>
+          <HomeView controller={c} />
+        </TabPane>
+        <TabPane index={1}>
+          <MedicalHistoryView controller={c} />
+        </TabPane>
+        <TabPane index={2}>
+          <SettingView />
+        </TabPane>
+        <ConsultationButton />
+      </main>
+      <BottomNavigation />
+    </div>
+  );
 }

@@ -26,6 +26,14 @@ export class SettingController extends Controller {
   }
 
   /**
+   * The version under the menu: the dashboard's copy, or, while the dashboard has not loaded
+   * (it copies the version only once a network was reported), the one the splash screen stored.
+   */
+  get versionName(): string {
+    return this.dashboardController.version ?? this.storage.readText('version') ?? '';
+  }
+
+  /**
    * Forgets the signed-in user and restarts at the splash screen. The token goes first, on its
    * own, so that even if the erase that follows never reaches the device nobody stays signed in.
    * Nothing is sent to the backend. Completes once the store is empty and the splash screen has

@@ -1,4 +1,143 @@
-/** The settings tab (still to be built): an empty tab so the dashboard can show it. */
+import { mdiAlertCircleOutline, mdiCamera, mdiChevronRight, mdiInformationOutline, mdiMapMarkerOutline, mdiMedicalBag, mdiShieldCheckOutline } from '@mdi/js';
+import { Fragment, type ComponentChild } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import type { User } from '../../model/user';
+import { Icon } from '../../widgets/icon';
+import { TxtButton } from '../../widgets/text';
+import { DashboardController } from '../dashboard/dashboard_controller';
+import { config } from '../../../config';
+import { openWebPage } from '../../widgets/web_widget_view';
+import { NetworkImage } from '../../widgets/network_image';
+import noUser from '../../../assets/images/no_user.jpg';
+import { SettingController } from './setting_controller';
+import { AboutView } from './setting_pages/about_view';
+import { LocationView } from './setting_pages/location_view';
+import { ServiceView } from './setting_pages/service_view';
+import './setting_divider.css';
+import './setting.css';
+
+interface MenuEntry {
+  label: string;
+  icon: string;
+  open: () => void;
+}
+
+const menu: readonly MenuEntry[] = [
+  { label: 'Tentang Kami', icon: mdiInformationOutline, open: () => void navigator.push(() => <AboutView />) },
+  { label: 'Pelayanan', icon: mdiMedicalBag, open: () => void navigator.push(() => <ServiceView />) },
+  {
+    label: 'Kebijakan',
+    icon: mdiShieldCheckOutline,
+    open: () => void openWebPage({ title: 'Kebijakan', url: config.privacyPolicyUrl, onBack: () => navigator.back() }),
+  },
+  { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
+];
+
+/**
+ * The settings tab of the dashboard: the profile header (signed in and online only), the menu of
+ * information pages, the app version and, for a signed-in user, "Keluar". Redraws when the
+ * dashboard's `connectionType` or `user` changes.
+ */
 export function SettingView() {
-  return <div class="pending-screen" />;
+  // The dashboard's own controller: while "/dashboard" is on the stack the registry returns it
+  // and drops the candidate without initialising it.
+  const dashboardController = useMemo(() => registry.put(new DashboardController()), []);
+  const online = dashboardController.connectionType.value !== 0;
+  const user = dashboardController.user.value;
+  // The user name decides here; other fields may be set on a user who is not signed in.
+  const signedIn = user.username !== '';
+
+  return (
+    <div class="setting">
+      {online && signedIn ? <ProfileHeader user={user} /> : null}
+      <nav class="setting-menu" aria-label="Menu">
+        {menu.map((entry, i) => (
+          <Fragment key={entry.label}>
+            {i > 0 ? <hr class="setting-divider setting-menu__divider" /> : null}
+            <button type="button" class="setting-menu__entry" onClick={entry.open}>
+              <Icon path={entry.icon} size={22} class="setting-menu__icon" />
+              <span class="setting-menu__label">{entry.label}</span>
+              <Icon path={mdiChevronRight} size={20} class="setting-menu__chevron" />
+            </button>
+          </Fragment>
+        ))}
+      </nav>
+      <p class="setting-version">Version {registry.find(SettingController).versionName}</p>
+      {signedIn ? (
+        <div class="setting-logout">
+          {TxtButton.button({ text: 'Keluar', onPressed: openLogoutSheet, textStyle: 'setting-logout__text' })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Photo, name and the way to profile editing. The photo sheet and the profile screen are not
+ * part of the app yet: until they are, both taps do nothing.
+ */
+function ProfileHeader({ user }: { user: User }) {
+  return (
+    <div class="setting-profile">
+      <button type="button" class="setting-avatar" aria-label="Ubah foto profil" onClick={() => {}}>
+        <NetworkImage
+          src={user.profileImageLink}
+          class="setting-avatar__image"
+          placeholder={
+            <span class="setting-avatar__loading">
+              <img src={noUser} alt="" class="setting-avatar__image" />
+              <span class="setting-avatar__spinner" role="progressbar" aria-label="Memuat foto" />
+            </span>
+          }
+          loading="eager"
+          error={
+            <span class="setting-avatar__error">
+              <Icon path={mdiAlertCircleOutline} size={28} />
+            </span>
+          }
+        />
+        <span class="setting-avatar__disc" aria-hidden="true">
+          <Icon path={mdiCamera} size={14} />
+        </span>
+      </button>
+      <button type="button" class="setting-profile__edit" onClick={() => {}}>
+        <span class="setting-profile__name">{user.name}</span>
+        <span class="setting-profile__link">Ubah Profil</span>
+      </button>
+    </div>
+  );
+}
+
+function openLogoutSheet(): void {
+  void navigator.openBottomSheet(() => <LogoutSheet />, { className: 'logout-sheet' });
+}
+
+/** "Apakah anda yakin untuk keluar?" with "Ya, Keluar" and "Tidak". */
+function LogoutSheet(): ComponentChild {
+  return (
+    <div class="logout-sheet__content">
+      <p class="logout-sheet__question">Apakah anda yakin untuk keluar?</p>
+      <div class="logout-sheet__actions">
+        {TxtButton.button({
+          text: 'Ya, Keluar',
+          onPressed: () => void registry.find(SettingController).logout(),
+          textStyle: 'logout-sheet__yes',
+          backgroundColor: 'var(--accent)',
+          borderRadius: 100,
+          width: '100%',
+          class: 'logout-sheet__button',
+        })}
+        {TxtButton.button({
+          text: 'Tidak',
+          onPressed: () => navigator.back(),
+          textStyle: 'logout-sheet__no',
+          borderRadius: 100,
+          width: '100%',
+          class: 'logout-sheet__button',
+        })}
+      </div>
+    </div>
+  );
 }

@@ -34,7 +34,8 @@ export function rawQuery(req: FastifyRequest): URLSearchParams {
 /** The origin that links in answers point to: the configured public address, or the request's own. */
 export function originOf(req: FastifyRequest, publicBaseUrl?: string): string {
   if (publicBaseUrl) return new URL(publicBaseUrl).origin;
-  return `${req.protocol}://${req.host}`;
+  // Through URL, so that a default port in the Host header ("localhost:80") is dropped as browsers do.
+  return new URL(`${req.protocol}://${req.host}`).origin;
 }
 
 /** Makes a server path ("/media/…") absolute for the requester. */

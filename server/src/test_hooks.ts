@@ -73,7 +73,9 @@ export function installTestHooks(app: FastifyInstance, ctx: Ctx, reseed: () => P
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.status === undefined) return; // a delay only: the request then goes on as usual
-    const body = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+    const text = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+    // As bytes (UTF-8), so the content type goes out exactly as given, without an added charset.
+    const body = Buffer.from(text, 'utf8');
     return reply
       .code(fault.status)
       .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')

@@ -105,6 +105,16 @@ describe('form validation', () => {
     expect(messages()).toEqual(['Diperlukan', 'Diperlukan']);
   });
 
+  it('a drop-down whose value is none of its items shows no choice until one is picked', async () => {
+    const picked: string[] = [];
+    render(CustomDropdownButtonFormField.dropDown({ items: ['public', 'bpjs', 'insurance'], value: 'pribadi', onChanged: (v) => picked.push(v) }));
+    const select = page.getByLabelText('Tipe Asuransi').element() as HTMLSelectElement;
+    expect(select.value).toBe('');
+    expect(select.selectedOptions[0].textContent).toBe('');
+    await userEvent.selectOptions(select, 'insurance');
+    expect(picked).toEqual(['insurance']);
+  });
+
   it('without the mode, only validate() checks — every field, and reports the result', async () => {
     const { key, name, phone } = renderForm(AutovalidateMode.disabled);
     await userEvent.type(input('Telepon'), '08');

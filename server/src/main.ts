@@ -56,8 +56,12 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 
+// Ctrl+C reaches both this process and its starter; the first signal closes, repeats are ignored.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

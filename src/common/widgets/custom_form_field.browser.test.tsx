@@ -69,13 +69,14 @@ describe('form validation', () => {
   const required = (v: string) => (v.length === 0 ? 'Diperlukan' : null);
   const minNine = (v: string) => (v.length === 0 ? 'Diperlukan' : v.length < 9 ? 'Minimal 9 karakter' : null);
 
-  function renderForm(mode: AutovalidateMode) {
-    const key = new FormKey();
+  // The mode is given once by the controller's key and once by the view, as screens do either.
+  function renderForm(mode: AutovalidateMode, where: 'key' | 'view' = 'view') {
+    const key = where === 'key' ? new FormKey({ autovalidateMode: mode }) : new FormKey();
     const name = new TextEditingController();
     const phone = new TextEditingController();
     let insurance = 'public';
     render(
-      <Form formKey={key} autovalidateMode={mode}>
+      <Form formKey={key} autovalidateMode={where === 'view' ? mode : undefined}>
         {CustomFormField.field({ controller: name, obscureText: false, labelText: 'Nama', validator: required })}
         {CustomFormField.field({ controller: phone, obscureText: false, labelText: 'Telepon', keyboardType: 'number', validator: minNine })}
         {CustomDropdownButtonFormField.dropDown({ items: ['public', 'bpjs', 'insurance'], value: insurance, onChanged: (v) => (insurance = v) })}
@@ -86,8 +87,8 @@ describe('form validation', () => {
 
   const messages = () => [...document.querySelectorAll('.form-field__error')].map((e) => e.textContent);
 
-  it('from the first change of any field on, checks all fields after every change', async () => {
-    renderForm(AutovalidateMode.onUserInteraction);
+  it.each(['view', 'key'] as const)('from the first change of any field on, checks all fields after every change (mode set by the %s)', async (where) => {
+    renderForm(AutovalidateMode.onUserInteraction, where);
     expect(messages()).toEqual([]);
     await userEvent.type(input('Telepon'), '0812');
     // The untouched name field shows its message too.

@@ -1,13 +1,13 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
-import { AutovalidateMode, FormKey } from '../core/form';
+import type { AutovalidateMode, FormKey } from '../core/form';
 
 const FormContext = createContext<FormKey | null>(null);
 
 export interface FormProps {
   /** The controller's handle of this form; its fields register with it. */
   formKey: FormKey;
-  /** When the form checks its fields by itself (default: only on `formKey.validate()`). */
+  /** When the form checks its fields by itself; when not given, the mode the key was made with. */
   autovalidateMode?: AutovalidateMode;
   children?: ComponentChildren;
   class?: string;
@@ -18,8 +18,8 @@ export interface FormProps {
  * `formKey`. Submitting is left to the screen's button, so the element prevents the browser's own
  * submit (the Enter key of a phone keyboard would otherwise reload the page).
  */
-export function Form({ formKey, autovalidateMode = AutovalidateMode.disabled, children, class: className }: FormProps) {
-  formKey.autovalidateMode = autovalidateMode;
+export function Form({ formKey, autovalidateMode, children, class: className }: FormProps) {
+  if (autovalidateMode) formKey.autovalidateMode = autovalidateMode;
   return (
     <FormContext.Provider value={formKey}>
       <form class={className} noValidate onSubmit={(e) => e.preventDefault()}>

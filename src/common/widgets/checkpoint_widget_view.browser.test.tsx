@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/preact';
+import axe from 'axe-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { navigator } from '../core/navigator';
@@ -64,6 +65,8 @@ describe('confirmation screen', () => {
     await new Promise((r) => setTimeout(r, 700));
     await document.fonts.ready;
     await settled();
+    const audit = await axe.run(document.querySelector('.app-frame')!, { resultTypes: ['violations'] });
+    expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await page.screenshot({ element: document.querySelector('.app-frame')!, path: `../../../test-results/checkpoint-${theme}.png` });
 
     vi.advanceTimersByTime(2099);

@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/preact';
+import axe from 'axe-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { navigator } from '../../core/navigator';
@@ -69,6 +70,8 @@ describe('splash screen', () => {
 
     await document.fonts.ready;
     await settled();
+    const audit = await axe.run(document.querySelector('.app-frame')!, { resultTypes: ['violations'] });
+    expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await page.screenshot({ element: document.querySelector('.app-frame')!, path: `../../../../test-results/splash-${theme}.png` });
 
     vi.advanceTimersByTime(1300);

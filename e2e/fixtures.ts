@@ -33,9 +33,9 @@ export class TestHooks {
 /** The seeded demo patients. */
 export const patients = {
   /** Registered for consultations (yesdok_registration 1). */
-  budi: { username: 'budi_santoso', password: 'Pasien#2026' },
+  budi: { username: 'budisantoso', password: 'Pasien#2026' },
   /** Not yet registered for consultations (yesdok_registration 0). */
-  siti: { username: 'siti_rahma', password: 'Pasien#2026' },
+  siti: { username: 'sitiaminah', password: 'Sehat#2026' },
 };
 
 type Fixtures = { hooks: TestHooks; consoleErrors: string[] };

@@ -16,13 +16,13 @@ export class TestHooks {
     await this.api.delete('/__test/faults');
   }
   async requests(): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: string }>> {
-    return (await this.api.get('/__test/requests')).json();
+    return ((await (await this.api.get('/__test/requests')).json()) as { data: never[] }).data;
   }
   async outbox(): Promise<Array<Record<string, unknown>>> {
-    return (await this.api.get('/__test/outbox')).json();
+    return ((await (await this.api.get('/__test/outbox')).json()) as { data: never[] }).data;
   }
   async crashReports(): Promise<Array<Record<string, unknown>>> {
-    return (await this.api.get('/__test/crash-reports')).json();
+    return ((await (await this.api.get('/__test/crash-reports')).json()) as { data: never[] }).data;
   }
   async reset() {
     const r = await this.api.post('/__test/reset');

@@ -89,6 +89,7 @@ describe.each(themes)('shared pieces in the %s theme', (theme) => {
     expect((plain as HTMLButtonElement).disabled).toBe(true);
   });
 
+
   it('CustomFormField: grey 1 px outline with radius 5, fill, focus outline radius 4 and focus colour', async () => {
     render(<Gallery />);
     const field = page.getByLabelText('Username').element() as HTMLInputElement;
@@ -162,4 +163,9 @@ it('uses the bundled Source Sans Pro, from the app itself', async () => {
   const fontRequests = performance.getEntriesByType('resource').filter((e) => e.name.includes('.woff2'));
   expect(fontRequests.length).toBeGreaterThan(0);
   for (const r of fontRequests) expect(new URL(r.name).origin).toBe(location.origin);
+});
+
+it('TxtButton with the screen width inside a padded column keeps within the column', () => {
+  render(<div style="width: 300px">{TxtButton.button({ text: 'Daftar', onPressed: () => {}, width: 412 })}</div>);
+  expect(document.querySelector('.txt-button__box')!.getBoundingClientRect().width).toBe(300);
 });

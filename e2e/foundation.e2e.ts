@@ -33,6 +33,7 @@ test('an error nobody catches becomes one crash report and the app stays usable'
   await page.evaluate(() => {
     const b = document.createElement('button');
     b.textContent = 'rusak';
+    b.style.cssText = 'position:absolute;top:40%;left:40%;z-index:100';
     b.addEventListener('click', () => {
       throw new Error('tombol gagal Bearer abc.def.ghi');
     });

@@ -10,6 +10,8 @@ header .brand{font-size:13px;letter-spacing:2px;text-transform:uppercase;opacity
 header h1{margin:2px 0 0;font-size:22px;font-weight:600}
 main{max-width:760px;margin:0 auto;padding:20px}
 .card{background:#fff;border:1px solid #e9e9e9;border-radius:8px;padding:16px 18px;margin-bottom:14px}
+.card>:first-child{margin-top:0}
+.card>:last-child{margin-bottom:0}
 h2{font-size:17px;margin:0 0 6px;color:#C52F8E}
 a{color:#C52F8E}
 .muted{color:#6b6b6b;font-size:14px}

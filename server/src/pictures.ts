@@ -124,9 +124,9 @@ export function coverSvg(look: CoverLook): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
     `<rect width="640" height="400" fill="url(#g)"/>` +
     `<circle cx="520" cy="70" r="130" fill="#ffffff" fill-opacity="0.10"/><circle cx="90" cy="380" r="120" fill="#ffffff" fill-opacity="0.08"/>` +
-    `<g transform="translate(220 80) scale(2)">${icon(look.icon, '#ffffff')}</g>` +
-    `<rect x="32" y="322" width="${Math.min(576, 40 + look.label.length * 15)}" height="46" rx="23" fill="#000000" fill-opacity="0.22"/>` +
-    `<text x="52" y="354" font-size="26" font-weight="600" fill="#ffffff" ${FONT}>${escapeXml(look.label)}</text>`;
+    `<g transform="translate(230 60) scale(1.8)">${icon(look.icon, '#ffffff')}</g>` +
+    `<rect x="28" y="306" width="${Math.min(584, 48 + look.label.length * 21)}" height="64" rx="32" fill="#000000" fill-opacity="0.22"/>` +
+    `<text x="52" y="350" font-size="36" font-weight="600" fill="#ffffff" ${FONT}>${escapeXml(look.label)}</text>`;
   return svg(640, 400, body, look.label);
 }
 

@@ -60,9 +60,10 @@ export function placeholderPng(): Buffer {
   const dark: [number, number, number] = [0xa6, 0xa6, 0xa6];
   return encodePng(50, 50, (x, y) => {
     if (x === 0 || y === 0 || x === 49 || y === 49) return dark;
-    const sun = (x - 33) ** 2 + (y - 16) ** 2 <= 25;
-    const bigHill = y >= 36 - Math.abs(x - 19) * 0.9 && y <= 38 && x >= 6 && x <= 44;
-    const smallHill = y >= 38 - Math.abs(x - 33) * 0.8 && y <= 38 && x >= 6 && x <= 44;
+    const sun = (x - 36) ** 2 + (y - 13) ** 2 <= 16;
+    const ground = y <= 38 && x >= 7 && x <= 42;
+    const bigHill = ground && y >= 18 + Math.abs(x - 18) * 1.1;
+    const smallHill = ground && y >= 26 + Math.abs(x - 33);
     return sun || bigHill || smallHill ? dark : light;
   });
 }

@@ -76,6 +76,7 @@ main{max-width:960px}
 .tile img,.tile video{width:100%;height:100%;object-fit:cover;display:block}
 .tile .name{position:absolute;left:10px;bottom:10px;background:rgba(0,0,0,.55);padding:3px 10px;border-radius:999px;font-size:14px}
 .tile .note{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;text-align:center;padding:20px}
+.tile .note[hidden]{display:none}
 .doctor.speaking{box-shadow:0 0 0 4px #2FA37A inset}
 .bar{display:flex;gap:10px;align-items:center;flex-wrap:wrap;margin:14px 0}
 .bar .timer{margin-left:auto;font-variant-numeric:tabular-nums}

@@ -103,7 +103,7 @@ function labPdf(r: { checkup_date: string; lab_panel: string | null; lab_result:
     { text: `${col('Pemeriksaan', 24)}${col('Hasil', 11)}${col('Satuan', 9)}Nilai rujukan`, bold: true, mono: true, size: 10, gap: 18 },
     ...rows.map(([test, value, unit, ref]) => ({ text: `${col(test, 24)}${col(value, 11)}${col(unit, 9)}${ref}`, mono: true, size: 10 })),
     { text: 'Ringkasan:', bold: true, gap: 18 },
-    ...r.lab_result.split('; ').map((part) => ({ text: `- ${part}` })),
+    ...r.lab_result.split('; ').map((part) => ({ text: `- ${part.charAt(0).toUpperCase()}${part.slice(1)}` })),
     { text: 'Hasil ini telah diverifikasi oleh dokter penanggung jawab laboratorium.', size: 9, gap: 24 },
     { text: 'Dokumen contoh dari aplikasi demo Klinik Larecta.', size: 9 },
   ];

@@ -92,7 +92,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       .reverse()
       .map((t) => {
         const when = new Date(t.created_at);
-        const time = Number.isNaN(when.getTime()) ? t.created_at : when.toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+        const time = Number.isNaN(when.getTime()) ? t.created_at : when.toISOString().slice(0, 16).replace('T', ' ');
         return `<li><strong>${esc(TRACKING_LABELS[t.status] ?? t.status)}</strong><br>${esc(t.description.slice(9).trim())}<br><span class="muted">${esc(time)}</span></li>`;
       })
       .join('');

@@ -6,7 +6,7 @@ const BASE_CSS = `
 *{box-sizing:border-box}
 body{margin:0;font-family:'Source Sans Pro','Segoe UI',Roboto,Arial,sans-serif;color:#292929;background:#f6f6f8;line-height:1.6}
 header{background:#C52F8E;color:#fff;padding:16px 20px}
-header .brand{font-size:13px;letter-spacing:2px;text-transform:uppercase;opacity:.85}
+header .brand{font-size:13px;letter-spacing:2px;text-transform:uppercase}
 header h1{margin:2px 0 0;font-size:22px;font-weight:600}
 main{max-width:760px;margin:0 auto;padding:20px}
 .card{background:#fff;border:1px solid #e9e9e9;border-radius:8px;padding:16px 18px;margin-bottom:14px}

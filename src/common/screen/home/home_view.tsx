@@ -15,6 +15,7 @@ import { ShimmerWidget } from '../../widgets/shimmer';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { loadArticlePage, openArticle } from './article_link';
 import { BannerCarousel, loadCarousel } from './banner_carousel';
+import { warmNoInternetView } from './offline_warmup';
 import './home_view.css';
 
 type Props = { controller: DashboardController };
@@ -164,11 +165,15 @@ function HomeBody({ controller }: Props) {
     const el = list.current;
     if (!el) return;
     controller.homeScrollController.attach(el);
-    // The carousel and the article page are fetched while the first answers are on their way.
+    // The carousel is fetched while the first answers are on their way; the article page and the
+    // no-internet view when the phone is idle.
     void loadCarousel().catch(() => {});
-    const prefetchArticle = () => void loadArticlePage().catch(() => {});
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetchArticle);
-    else setTimeout(prefetchArticle, 2000);
+    const prefetch = () => {
+      void loadArticlePage().catch(() => {});
+      warmNoInternetView();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
+    else setTimeout(prefetch, 2000);
     return () => controller.homeScrollController.detach();
   }, []);
   return (

@@ -1,0 +1,136 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, patients, signIn, test, visit } from './fixtures';
+
+/** What the backend itself answers, to compare the screen with. */
+async function backend(request: APIRequestContext) {
+  const announcement = (await (await request.post('/api/setting/show', { form: { name: 'announcement_text' } })).json()).data as string;
+  const banners = (await (await request.get('/api/banner/list?table=true&sort[id]=desc', { headers: { Authorization: 'Bearer null' } })).json()).data.data as { title: string }[];
+  const news = (await (await request.get('/api/news/list?filters[news_category_id]=&table=true&sort[id]=desc&filters[source]=LR')).json()).data.data as { title: string }[];
+  return { announcement, banners, news };
+}
+
+const home = (page: Page) => page.locator('#dashboard-tab-0');
+const activeDot = (page: Page) =>
+  home(page).locator('.banner-carousel__dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('banner-carousel__dot--active')));
+const consultation = (page: Page) => page.getByRole('button', { name: 'Konsultasi', exact: true });
+
+/** Opens the app and waits for the home page with its banners and news. */
+async function openDashboard(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect(home(page).locator('.banner-carousel[data-state="banners"]')).toBeVisible();
+  await expect(home(page).locator('.news-tile').first()).toBeVisible();
+}
+
+/** Stops the page's clock; from now on time moves only when the test says so. */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 50);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('signed out: announcement, carousel moving on every 3 s, news grid, article page from a banner', async ({ page, request, consoleErrors }) => {
+      const expected = await backend(request);
+      await page.clock.install();
+      await openDashboard(page);
+
+      await expect(home(page).locator('.home-info__text')).toHaveText(expected.announcement);
+      await expect(home(page).getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible();
+      await expect(home(page).locator('.banner-carousel__page')).toHaveCount(expected.banners.length);
+      await expect(home(page).locator('.banner-carousel__dot')).toHaveCount(expected.banners.length);
+      await expect(home(page).locator('.news-tile')).toHaveCount(expected.news.length);
+      await expect(home(page).getByRole('heading', { name: 'Berita Terkini' })).toBeVisible();
+      // Every picture has arrived before the screen is looked at.
+      await expect
+        .poll(() => home(page).locator('.network-image').evaluateAll((els) => els.filter((e) => e.getAttribute('data-state') === 'loading').length))
+        .toBe(0);
+      await visit(page, 'dashboard-home-signed-out');
+
+      // One move per 3 s of the page's clock, wrapping after the last banner.
+      await pauseClock(page);
+      const n = expected.banners.length;
+      const start = await activeDot(page);
+      for (let step = 1; step <= n; step++) {
+        await page.clock.runFor(3000);
+        await expect.poll(() => activeDot(page)).toBe((start + step) % n);
+      }
+      // The move itself has settled 800 ms later: the page shown is the one of the active dot.
+      await page.clock.runFor(800);
+      const shown = await home(page).locator('.banner-carousel__viewport').evaluate((vp) => {
+        const box = vp.getBoundingClientRect();
+        const pages = [...vp.querySelectorAll('.banner-carousel__page')];
+        return pages.findIndex((p) => Math.abs(p.getBoundingClientRect().left - box.left - 12) < 2);
+      });
+      expect(shown).toBe(start % n);
+      await page.clock.resume();
+
+      const index = await activeDot(page);
+      await home(page).locator('.banner-carousel__page').nth(index).click();
+      await expect(page.getByText('Kembali', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: expected.banners[index].title })).toBeVisible();
+      await visit(page, 'dashboard-article-from-banner');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(home(page).locator('.news-tile').first()).toBeVisible();
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('signed in: the name and the avatar in the app bar', async ({ page }) => {
+      await signIn(page, patients.budi);
+      await expect(home(page).locator('.home-bar__text')).toHaveText('Budi Santoso');
+      await expect(home(page).locator('.home-bar__avatar')).toHaveAttribute('data-state', 'loaded');
+      const picture = await home(page).locator('.home-bar__avatar img').evaluate((img: HTMLImageElement) => ({
+        loaded: img.complete && img.naturalWidth > 0,
+        width: img.getBoundingClientRect().width,
+      }));
+      expect(picture).toEqual({ loaded: true, width: 38 });
+      await expect(home(page).locator('.news-tile').first()).toBeVisible();
+      await expect
+        .poll(() => home(page).locator('.network-image').evaluateAll((els) => els.filter((e) => e.getAttribute('data-state') === 'loading').length))
+        .toBe(0);
+      await visit(page, 'dashboard-home-signed-in');
+    });
+
+    test('offline: the no-internet view and "Beranda", no consultation button; online again reloads', async ({ page, context, hooks }) => {
+      await openDashboard(page);
+      await expect(consultation(page)).toBeVisible();
+
+      await context.setOffline(true);
+      await expect(home(page).getByText('Tidak terhubung dengan jaringan internet', { exact: true })).toBeVisible();
+      await expect(home(page).locator('.home-bar')).toHaveText('Beranda');
+      await expect(home(page).locator('.news-card')).toHaveCount(0);
+      await expect(consultation(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+      await expect(consultation(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Utama', exact: true }).click();
+      await expect(home(page).locator('.lottie[data-state="playing"]')).toBeVisible();
+      await visit(page, 'dashboard-home-offline');
+
+      const before = (await hooks.requests()).filter((r) => r.url.includes('setting/show')).length;
+      await context.setOffline(false);
+      await expect(home(page).locator('.news-tile').first()).toBeVisible();
+      await expect(home(page).locator('.home-info__text')).not.toBeEmpty();
+      await expect(consultation(page)).toBeVisible();
+      expect((await hooks.requests()).filter((r) => r.url.includes('setting/show')).length).toBeGreaterThan(before);
+    });
+
+    test('the consultation button hides while the home list scrolls and returns 1 s after', async ({ page }) => {
+      await page.clock.install();
+      await openDashboard(page);
+      await expect(consultation(page)).toBeVisible();
+      await pauseClock(page);
+
+      const list = home(page).locator('.home__list');
+      await list.evaluate((el) => el.scrollBy(0, 200));
+      await expect(consultation(page)).toHaveCount(0);
+      await page.clock.runFor(900);
+      await list.evaluate((el) => el.scrollBy(0, 100));
+      await page.clock.runFor(900);
+      await expect(consultation(page)).toHaveCount(0);
+      await page.clock.runFor(150);
+      await expect(consultation(page)).toBeVisible();
+    });
+  });
+}

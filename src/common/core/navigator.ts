@@ -26,6 +26,8 @@ export interface RouteOptions {
   className?: string;
   /** What the route shows, for whoever inspects the stack (the error dialog's message). */
   payload?: unknown;
+  /** Dialogs and sheets: the accessible name of the dialog box. */
+  label?: string;
 }
 
 export interface Route extends RouteRef {

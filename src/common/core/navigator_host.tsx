@@ -67,6 +67,7 @@ function SheetRoute({ route, nav, interactive }: { route: Route; nav: AppNavigat
         class="sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={route.options.label}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -88,7 +89,7 @@ function DialogRoute({ route, nav, interactive }: { route: Route; nav: AppNaviga
   return (
     <div class={`route route--dialog ${route.options.className ?? ''}`} data-route-kind="dialog" data-tag={route.options.tag} inert={!interactive}>
       <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
-      <div ref={box} class="dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+      <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-label={route.options.label} tabIndex={-1}>
         <RouteContent route={route} />
       </div>
     </div>

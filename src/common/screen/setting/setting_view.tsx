@@ -111,7 +111,7 @@ function ProfileHeader({ user }: { user: User }) {
 }
 
 function openLogoutSheet(): void {
-  void navigator.openBottomSheet(() => <LogoutSheet />, { className: 'logout-sheet' });
+  void navigator.openBottomSheet(() => <LogoutSheet />, { className: 'logout-sheet', label: 'Keluar' });
 }
 
 /** "Apakah anda yakin untuk keluar?" with "Ya, Keluar" and "Tidak". */

@@ -6,7 +6,7 @@ export function AboutView() {
     <InfoPage title="Tentang Kami">
       <section class="info-section">
         <InfoParagraph>
-          Larecta Klinik adalah jaringan poliklinik yang mengutamakan pelayanan kesehatan berkualitas tinggi
+          Klinik Larecta adalah jaringan poliklinik yang mengutamakan pelayanan kesehatan berkualitas tinggi
           dengan harga yang bersahabat. Sebagai klinik terpadu (one stop clinic), kami menghadirkan dokter umum,
           dokter gigi, laboratorium, radiologi, dan apotek dalam satu atap, sehingga seluruh kebutuhan
           pemeriksaan dan pengobatan Anda dapat dipenuhi di satu tempat.

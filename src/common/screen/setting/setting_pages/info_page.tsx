@@ -17,7 +17,8 @@ export function InfoPage({ title, children }: { title: string; children: Compone
         title: TextLabel.label({ text: title, textStyle: TextStyles.titleMedium }),
         leading: <BackArrow />,
       })}
-      <main class="info-page__body">
+      {/* Focusable, so that a keyboard can scroll a page without any link in it. */}
+      <main class="info-page__body" tabIndex={0}>
         <div class="info-panel">{children}</div>
       </main>
     </div>

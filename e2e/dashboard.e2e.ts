@@ -65,10 +65,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
         return pages.findIndex((p) => Math.abs(p.getBoundingClientRect().left - box.left - 12) < 2);
       });
       expect(shown).toBe(start % n);
-      await page.clock.resume();
+
+      // A swipe to the left moves one page on and writes its index too (the clock still stopped,
+      // so autoplay cannot step in).
+      const before = await activeDot(page);
+      const box = (await home(page).locator('.banner-carousel__viewport').boundingBox())!;
+      await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => activeDot(page)).toBe((before + 1) % n);
+      await page.clock.runFor(800);
 
       const index = await activeDot(page);
       await home(page).locator('.banner-carousel__page').nth(index).click();
+      await page.clock.resume();
       await expect(page.getByText('Kembali', { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: expected.banners[index].title })).toBeVisible();
       await visit(page, 'dashboard-article-from-banner');

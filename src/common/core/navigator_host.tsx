@@ -29,7 +29,9 @@ class RouteContent extends Component<{ route: Route }, { failed: boolean }> {
 
 const DRAG_CLOSE_PX = 80;
 
-function SheetRoute({ route, nav, interactive }: { route: Route; nav: AppNavigator; interactive: boolean }) {
+type OverlayProps = { route: Route; nav: AppNavigator; interactive: boolean; covered: boolean };
+
+function SheetRoute({ route, nav, interactive, covered }: OverlayProps) {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; id: number } | null>(null);
   const dismissible = route.options.barrierDismissible !== false;
@@ -56,7 +58,12 @@ function SheetRoute({ route, nav, interactive }: { route: Route; nav: AppNavigat
   };
 
   return (
-    <div class={`route route--sheet ${route.options.className ?? ''}`} data-route-kind="sheet" inert={!interactive}>
+    <div
+      class={`route route--sheet ${route.options.className ?? ''}${covered ? ' route--covered' : ''}`}
+      data-route-kind="sheet"
+      aria-hidden={covered ? 'true' : undefined}
+      inert={!interactive}
+    >
       <div
         class="route__barrier"
         data-testid="barrier"
@@ -80,14 +87,20 @@ function SheetRoute({ route, nav, interactive }: { route: Route; nav: AppNavigat
   );
 }
 
-function DialogRoute({ route, nav, interactive }: { route: Route; nav: AppNavigator; interactive: boolean }) {
+function DialogRoute({ route, nav, interactive, covered }: OverlayProps) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     box.current?.focus({ preventScroll: true });
   }, []);
   const dismissible = route.options.barrierDismissible !== false;
   return (
-    <div class={`route route--dialog ${route.options.className ?? ''}`} data-route-kind="dialog" data-tag={route.options.tag} inert={!interactive}>
+    <div
+      class={`route route--dialog ${route.options.className ?? ''}${covered ? ' route--covered' : ''}`}
+      data-route-kind="dialog"
+      data-tag={route.options.tag}
+      aria-hidden={covered ? 'true' : undefined}
+      inert={!interactive}
+    >
       <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-label={route.options.label} tabIndex={-1}>
         <RouteContent route={route} />
@@ -127,8 +140,10 @@ export function NavigatorHost({ nav }: { nav: AppNavigator }): ComponentChild {
     <>
       {stack.map((route, i) => {
         const interactive = i === stack.length - 1;
-        if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} nav={nav} interactive={interactive} />;
-        if (route.kind === 'sheet') return <SheetRoute key={route.id} route={route} nav={nav} interactive={interactive} />;
+        // A dialog or sheet under a page pushed later is covered by that page, like the pages under it.
+        const covered = i < topPage;
+        if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} nav={nav} interactive={interactive} covered={covered} />;
+        if (route.kind === 'sheet') return <SheetRoute key={route.id} route={route} nav={nav} interactive={interactive} covered={covered} />;
         return <PageRoute key={route.id} route={route} visible={i >= topPage} interactive={interactive} />;
       })}
     </>

@@ -68,7 +68,9 @@ function inputAttributes(keyboardType: KeyboardType | undefined, obscure: boolea
     case 'visiblePassword':
       return { type: 'text', autoCapitalize: 'off', spellcheck: false };
     case 'name':
-      return { type: 'text', inputMode: 'text', autoCapitalize: 'words' };
+      // No automatic capitals: user names are compared exactly, and a phone keyboard that
+      // capitalised "budisantoso" would make the sign-in fail.
+      return { type: 'text', inputMode: 'text', autoCapitalize: 'off' };
     default:
       return { type: 'text', inputMode: 'text' };
   }

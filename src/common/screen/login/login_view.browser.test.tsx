@@ -69,7 +69,9 @@ describe('LoginView', () => {
     expect(look(loginButton())).toEqual(GREY);
   });
 
-  it('lets only letters, digits and "_" into the user name, typed or pasted', async () => {
+  it('lets only letters, digits and "_" into the user name, typed or pasted, with no automatic capitals', async () => {
+    // The backend compares user names exactly.
+    expect(inputOf(username()).autocapitalize).toBe('none');
     await userEvent.type(username(), 'budi -santoso_01!');
     expect(inputOf(username()).value).toBe('budisantoso_01');
     await userEvent.clear(username());

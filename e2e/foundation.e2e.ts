@@ -58,3 +58,24 @@ test('a reload keeps what was stored', async ({ page }) => {
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   expect(await persisted(page)).toEqual(stored);
 });
+
+test('once opened, the app starts again without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The page that registered the worker is not yet controlled by it; the next load is.
+  await page.reload();
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await page.close();
+  await context.setOffline(true);
+  // A fresh start of the app with the phone offline.
+  const offline = await context.newPage();
+  await offline.goto('/');
+  // The app itself comes from the worker's cache: splash, then the dashboard with its navigation.
+  // (Chromium's offline emulation still reports navigator.onLine as true to a page the worker
+  // served, so the screen's offline state is checked by the journeys that go offline later.)
+  await expect(offline.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect(offline.getByRole('button', { name: 'Rekam' })).toBeVisible();
+});

@@ -48,6 +48,15 @@ function wireSystemBack(native: typeof import('./platform/native') | null): void
   });
 }
 
+/** The web build's service worker lets the app start offline; native builds ship their files. */
+function registerServiceWorker(): void {
+  const sw = window.navigator.serviceWorker;
+  if (!import.meta.env.PROD || !sw) return;
+  const register = () => sw.register('/sw.js').catch((e) => reportError(e, 'service-worker'));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
@@ -78,6 +87,7 @@ export async function main(): Promise<void> {
     render(<MyApp />, root);
     // The dashboard follows the splash screen: load its code while the splash is shown.
     void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
+    if (!native) registerServiceWorker();
   } catch (e) {
     reportError(e, 'zone');
   }

@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test';
 import { config } from '../src/config';
-import { expect, patients, test, visit, type TestHooks } from './fixtures';
+import { expect, persisted, patients, test, visit, type TestHooks } from './fixtures';
 
-/** Reads the app's persisted key-value store straight from IndexedDB. */
-async function persisted(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const r = indexedDB.open('klinik-pasien', 1);
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const store = r.result.transaction('kv', 'readonly').objectStore('kv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-        };
-      }),
-  );
-}
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.route--covered)`);
 const errorDialog = (page: Page) => page.locator('.error-dialog');

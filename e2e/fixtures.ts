@@ -57,6 +57,23 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** Reads the app's persisted key-value store straight from IndexedDB. */
+export async function persisted(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const r = indexedDB.open('klinik-pasien', 1);
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          const store = r.result.transaction('kv', 'readonly').objectStore('kv');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+        };
+      }),
+  );
+}
+
 /** Saves a screenshot of the current screen under test-results/screens/. */
 export async function shot(page: Page, name: string): Promise<void> {
   const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));

@@ -1,21 +1,5 @@
-import { expect, test } from './fixtures';
+import { expect, persisted, test } from './fixtures';
 
-/** Reads the app's persisted key-value store straight from IndexedDB. */
-async function persisted(page: import('@playwright/test').Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const r = indexedDB.open('klinik-pasien', 1);
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const store = r.result.transaction('kv', 'readonly').objectStore('kv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-        };
-      }),
-  );
-}
 
 test('starts on the splash screen without console errors and moves on to the dashboard', async ({ page, consoleErrors }) => {
   await page.goto('/');

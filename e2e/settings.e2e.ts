@@ -1,22 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, patients, signIn, test, visit } from './fixtures';
+import { expect, persisted, patients, signIn, test, visit } from './fixtures';
 
-/** Reads the app's persisted key-value store straight from IndexedDB. */
-async function persisted(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const r = indexedDB.open('klinik-pasien', 1);
-        r.onerror = () => reject(r.error);
-        r.onsuccess = () => {
-          const store = r.result.transaction('kv', 'readonly').objectStore('kv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
-        };
-      }),
-  );
-}
 
 const dashboard = (page: Page) => page.locator('[data-route="/dashboard"]');
 const menuEntry = (page: Page, name: string) => dashboard(page).getByRole('button', { name, exact: true });

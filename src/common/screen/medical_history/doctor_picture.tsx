@@ -1,7 +1,6 @@
 import { mdiAlertCircleOutline } from '@mdi/js';
 import { Icon } from '../../widgets/icon';
 import { NetworkImage } from '../../widgets/network_image';
-import noUser from '../../../assets/images/no_user.jpg';
 import './doctor_picture.css';
 
 /**
@@ -15,7 +14,6 @@ export function DoctorPicture({ src, class: className }: { src: string; class: s
       class={`doctor-picture ${className}`}
       placeholder={
         <span class="doctor-picture__waiting">
-          <img class="doctor-picture__avatar" src={noUser} alt="" />
           <span class="doctor-picture__spinner" />
         </span>
       }

@@ -12,18 +12,10 @@ import { placeholderUser, User } from '../../model/user';
 import '../../style/app.css';
 import '../../style/theme.css';
 import { DashboardController } from '../dashboard/dashboard_controller';
-import { CARDS_PER_STEP } from './history_card_list';
+import { FIRST_ROWS } from './history_card_list';
 import { MedicalHistoryView } from './medical_history_view';
 
 const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean, ms = 5000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await tick(10);
-  }
-}
 
 function consultation(i: number, over: Record<string, JsonValue> = {}): Record<string, JsonValue> {
   return {
@@ -214,31 +206,62 @@ describe('history card', () => {
 });
 
 describe('a long history', () => {
-  it('shows its first cards at once and mounts the rest in steps', async () => {
+  /** The card at the top edge of the list's viewport, and where its top is. */
+  function cardAtTop(scroller: HTMLElement) {
+    const box = scroller.getBoundingClientRect();
+    const card = [...scroller.querySelectorAll<HTMLElement>('.mh-card')].find((c) => c.getBoundingClientRect().bottom > box.top)!;
+    return { doctor: card.querySelector('.mh-card__name')!.textContent, top: Math.round(card.getBoundingClientRect().top) };
+  }
+
+  it('has only the cards near the viewport in the page, down to the last one', async () => {
     controller.user.value = signedIn();
     controller.connectionType.value = 1;
     await showTab();
-    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(600));
+    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(5000));
     await tick(0);
-    expect(cards().length).toBe(CARDS_PER_STEP);
-    await until(() => cards().length === 600);
+    expect(cards().length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    await tick(50);
+    expect(cards().length).toBeLessThan(40);
+
+    const scroller = document.querySelector<HTMLElement>('.mh-scroll')!;
+    for (let i = 0; i < 40 && !text('dr. Dokter 4999'); i++) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await tick(50);
+    }
+    expect(text('dr. Dokter 4999')).toBe(true);
+    expect(cards().length).toBeLessThan(40);
+    // Every card of the list counts for assistive technology.
+    expect(document.querySelector('[role="listitem"]')!.getAttribute('aria-setsize')).toBe('5000');
   });
 
-  it('a new list in place of a long one keeps the scroll position', async () => {
+  it('keeps what is in view in place while cards above it are measured, and when the list is replaced', async () => {
     controller.user.value = signedIn();
     controller.connectionType.value = 1;
-    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(400));
+    // Cards of uneven height: every third has a long prediagnosis.
+    const long = (i: number) => `<p>${'keluhan berulang '.repeat(i % 3 === 0 ? 12 : 1)}</p>`;
+    const records = () =>
+      medicalHistoryFromResponse({ data: Array.from({ length: 400 }, (_, i) => consultation(i, { prediagnostic: long(i) })) });
+    controller.medicalHistoryList.value = records();
     await showTab();
-    await until(() => cards().length === 400);
-    const list = document.querySelector<HTMLElement>('.mh-scroll')!;
-    list.scrollTop = list.scrollHeight / 2;
-    await tick();
-    const offset = list.scrollTop;
+    const scroller = document.querySelector<HTMLElement>('.mh-scroll')!;
+    // A jump to the middle: everything above it is estimated.
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await tick(50);
+    const seen = cardAtTop(scroller);
 
-    controller.medicalHistoryList.value = medicalHistoryFromResponse(response(400));
-    await tick(0);
-    expect(list.scrollTop).toBe(offset);
-    await until(() => document.querySelectorAll('.mh-card').length === 400);
-    expect(list.scrollTop).toBe(offset);
+    // Scrolling up a little at a time measures the cards above; the one in view must not move.
+    for (let i = 0; i < 5; i++) {
+      scroller.scrollTop -= 100;
+      await tick(50);
+    }
+    for (let i = 0; i < 5; i++) {
+      scroller.scrollTop += 100;
+      await tick(50);
+    }
+    expect(cardAtTop(scroller)).toEqual(seen);
+
+    controller.medicalHistoryList.value = records();
+    await tick(50);
+    expect(cardAtTop(scroller)).toEqual(seen);
   });
 });

@@ -1,0 +1,128 @@
+// Benchmark of the medical-history tab with 5,000 consultations, in Chromium on the phone
+// profile (Playwright's Pixel 7). Builds the benchmark page of scripts/bench_history/ (its own
+// Vite entry: the real tab and DashboardController, never part of the app build), serves it with
+// vite preview and measures, per run:
+//   - first cards: from assigning the 5,000 records to medicalHistoryList to the first frame
+//     painted after it (and how many cards that frame shows);
+//   - scrolling to the end (a fixed step per frame until the last card is mounted and in view):
+//     the longest main-thread task (from a performance trace), long tasks over 50 ms
+//     (PerformanceObserver 'longtask') and the longest frame.
+// Goal: first cards within 100 ms, no task over 50 ms while scrolling.
+// Usage: node scripts/bench_history.mjs [--runs 5] [--count 5000] [--cpu 4] [--step 600]
+//   --cpu N slows the CPU N times (DevTools throttling), closer to a low-end phone.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright';
+import { build, preview } from 'vite';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const RUNS = arg('runs', 5);
+const COUNT = arg('count', 5000);
+const CPU = arg('cpu', 1);
+const STEP = arg('step', 600);
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const root = join(repo, 'scripts/bench_history');
+const outDir = mkdtempSync(join(tmpdir(), 'bench-history-'));
+const tracePath = join(outDir, 'trace.json');
+
+await build({
+  configFile: join(repo, 'vite.config.ts'),
+  root,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
+});
+const server = await preview({
+  configFile: join(repo, 'vite.config.ts'),
+  root,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1' },
+});
+const url = server.resolvedUrls.local[0];
+
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+
+/** The longest task of the renderer's main thread in a Chromium trace, in ms. */
+function longestTask(file) {
+  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents ?? [];
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && (!main || (e.pid === main.pid && e.tid === main.tid))) {
+      longest = Math.max(longest, e.dur / 1000);
+    }
+  }
+  return longest;
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+const results = [];
+const log = (...a) => process.env.BENCH_DEBUG && console.error('[bench]', ...a);
+try {
+  for (let run = 1; run <= RUNS; run++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    if (CPU > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    }
+    log('run', run, url);
+    await page.goto(url);
+    await page.waitForSelector('body[data-ready="true"]');
+    await page.waitForTimeout(300);
+
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    const first = await page.evaluate((n) => window.bench.setList(n), COUNT);
+    log('first', first);
+    await browser.stopTracing();
+    const setListLongestTask = longestTask(tracePath);
+    // A second list of the same size in place of the first, as a pull-to-refresh brings.
+    await page.waitForTimeout(500);
+    const again = await page.evaluate((n) => window.bench.setList(n), COUNT);
+    await page.waitForTimeout(500);
+    if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-set-${run}.json`);
+
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+    const scroll = await page.evaluate(([n, step]) => window.bench.scrollToEnd(n, step), [COUNT, STEP]);
+    await browser.stopTracing();
+    const scrollLongestTask = longestTask(tracePath);
+    if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-scroll-${run}.json`);
+
+    results.push({ run, ...first, refreshCardsMs: again.firstCardsMs, setListLongestTask, ...scroll, scrollLongestTask });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await new Promise((r) => server.httpServer.close(r));
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+console.log(`medical-history tab, ${COUNT} consultations, Pixel 7 profile, CPU slowdown ${CPU}x, ${STEP} px per frame`);
+for (const r of results) {
+  console.log(
+    `run ${r.run}: first cards ${ms(r.firstCardsMs)} (${r.cardsInFirstPaint} cards in view), after a refresh ${ms(r.refreshCardsMs)}; ` +
+      `longest task after setting ${ms(r.setListLongestTask)}; ` +
+      `scroll to end: ${r.frames} frames in ${ms(r.scrollMs)}, longest task ${ms(r.scrollLongestTask)}, ` +
+      `long tasks > 50 ms: ${r.longTasks}${r.longTasks ? ` (longest ${ms(r.longestTaskMs)})` : ''}, longest frame ${ms(r.longestFrameMs)}, ${r.cardsInPage} cards in the page at the end`,
+  );
+}
+const firstMedian = median(results.map((r) => r.firstCardsMs));
+const refreshMedian = median(results.map((r) => r.refreshCardsMs));
+const worstTask = Math.max(...results.map((r) => Math.max(r.scrollLongestTask, r.setListLongestTask)));
+const worstScrollTask = Math.max(...results.map((r) => r.scrollLongestTask));
+console.log(
+  `median first cards: ${ms(firstMedian)} on a fresh page, ${ms(refreshMedian)} after a refresh (goal 100 ms); ` +
+    `longest task while scrolling: ${ms(worstScrollTask)}, in any phase: ${ms(worstTask)} (goal 50 ms)`,
+);

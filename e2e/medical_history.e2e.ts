@@ -1,0 +1,179 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, patients, persisted, shot, signIn, test, visit } from './fixtures';
+
+interface Consultation {
+  id: number;
+  doctor_name: string;
+  checkup_date: string;
+  lab_file: string | null;
+  medicine_recipe_tracking_status: string;
+  medicine_recipes: { medicine_name: string }[];
+  medicine_recipe_tracking: { description: string; type: string; status: string; created_at: string }[];
+}
+
+const historyTab = (page: Page) => page.locator('#dashboard-tab-1');
+const cards = (page: Page) => historyTab(page).locator('.mh-card');
+const detail = (page: Page) => page.locator('.route--page:not(.route--covered) .mh-detail');
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The patient's consultations as the backend sends them to the app (newest first). */
+async function consultations(page: Page, request: APIRequestContext): Promise<Consultation[]> {
+  const token = (await persisted(page))['token'] as string;
+  const r = await request.get('/api/member/medical-history?sort[id]=desc&id=', { headers: { Authorization: `Bearer ${token}` } });
+  expect(r.ok()).toBe(true);
+  return (await r.json()).data;
+}
+
+/** Waits until every doctor picture in `scope` has loaded or failed. */
+async function picturesSettled(scope: Locator) {
+  await expect
+    .poll(() => scope.locator('.network-image').evaluateAll((els) => els.filter((e) => e.getAttribute('data-state') === 'loading').length))
+    .toBe(0);
+}
+
+async function openHistory(page: Page) {
+  await tab(page, 'Rekam').click();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** "9-1-2024" from the date fields of a time stamp, as written. */
+const dayMonthYear = (stamp: string) => {
+  const [y, m, d] = stamp.slice(0, 10).split('-').map(Number);
+  return `${d}-${m}-${y}`;
+};
+
+const statusLabel: Record<string, string> = {
+  pending: 'Tertunda',
+  progress: 'Sedang Diproses',
+  'finding-outlet': 'Mencari Toko Terdekat',
+  'unavalaible-medicine': 'Obat Tidak Tersedia',
+  delivery: 'Dalam Perjalanan',
+  arrived: 'Selesai',
+  cancel: 'Dibatalkan',
+};
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`medical history in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('signed in: the cards newest first; a detail with every section; the lab file and a tracking link open', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signIn(page, patients.budi);
+      const sent = await consultations(page, request);
+      expect(sent.length).toBeGreaterThanOrEqual(6);
+      await openHistory(page);
+      await expect(historyTab(page).getByRole('heading', { name: 'Rekam Dazev' })).toBeVisible();
+      await expect(cards(page)).not.toHaveCount(0);
+      const shown = await cards(page).evaluateAll((els) => els.map((e) => e.querySelector('.mh-card__name')!.textContent));
+      expect(shown).toEqual(sent.slice(0, shown.length).map((c) => c.doctor_name));
+      await expect(cards(page).first().locator('.mh-card__date')).toHaveText(`Tanggal konsultasi:${sent[0]!.checkup_date}`);
+      await picturesSettled(historyTab(page));
+      await visit(page, 'medical-history-list');
+
+      // The consultation with a laboratory file, a delivered prescription and its whole tracking.
+      const full = sent.find((c) => c.lab_file && c.medicine_recipes.length > 0 && c.medicine_recipe_tracking.length > 2)!;
+      const card = historyTab(page).getByRole('button', { name: `${full.doctor_name} ${full.checkup_date}` });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await expect(detail(page)).toBeVisible();
+      await expect(detail(page).getByRole('heading')).toHaveText([
+        'Perkiraan Diagnosis',
+        'Gejala',
+        'Penanganan Pertama',
+        'Lab File',
+        'Status Pengiriman Obat',
+        'Resep Obat',
+        'Status Pengiriman',
+      ]);
+      await expect(detail(page).locator('.mh-doctor__date')).toHaveText(`Tanggal konsultasi${full.checkup_date}`);
+      await expect(detail(page).locator('.mh-receipt')).toHaveCount(full.medicine_recipes.length);
+      // Newest step first, with the only accent dot; text steps without their 9-character code.
+      const steps = [...full.medicine_recipe_tracking].reverse();
+      await expect(detail(page).locator('.mh-tracking__status')).toHaveText(steps.map((s) => statusLabel[s.status]!));
+      await expect(detail(page).locator('.mh-tracking__date')).toHaveText(steps.map((s) => dayMonthYear(s.created_at)));
+      const dots = await detail(page).locator('.mh-tracking__dot').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+      expect(dots[0]).toBe('rgb(197, 47, 142)');
+      expect(new Set(dots.slice(1))).toEqual(new Set(['rgb(233, 233, 233)']));
+      const firstText = steps.find((s) => s.type === 'text')!;
+      await expect(detail(page).locator('.mh-tracking__message').first()).toHaveText(firstText.description.slice(9).trim());
+      await picturesSettled(detail(page));
+      await visit(page, 'medical-history-detail');
+      await detail(page).locator('.mh-detail__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shot(page, 'medical-history-detail-end');
+
+      // "Unduh PDF": the document viewer with the file's address as its one, encoded, parameter.
+      const viewer = context.waitForEvent('page');
+      await detail(page).getByRole('button', { name: 'Unduh PDF' }).click();
+      const opened = await viewer;
+      await opened.waitForLoadState();
+      const url = new URL(opened.url());
+      expect(url.pathname).toBe('/viewer');
+      expect(url.searchParams.get('url')).toBe(full.lab_file);
+      await opened.close();
+
+      await detail(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(detail(page)).toHaveCount(0);
+      await expect(card).toBeVisible();
+
+      // A consultation on its way: its courier link opens the tracking page.
+      const onTheWay = sent.find((c) => c.medicine_recipe_tracking.some((s) => s.type !== 'text'))!;
+      const link = onTheWay.medicine_recipe_tracking.find((s) => s.type !== 'text')!.description;
+      const other = historyTab(page).getByRole('button', { name: `${onTheWay.doctor_name} ${onTheWay.checkup_date}` });
+      await other.scrollIntoViewIfNeeded();
+      await other.click();
+      const courier = context.waitForEvent('page');
+      await detail(page).getByRole('button', { name: `Link Traking ${link}` }).click();
+      const tracking = await courier;
+      await tracking.waitForLoadState();
+      expect(tracking.url()).toBe(link);
+      await tracking.close();
+    });
+
+    test('offline: the stored cards under the banner; online again reloads them', async ({ page, context, hooks }) => {
+      await signIn(page, patients.budi);
+      await openHistory(page);
+      const online = await cards(page).count();
+      await expect.poll(async () => (await persisted(page))['medical_history']).toBeTruthy();
+
+      await context.setOffline(true);
+      await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toBeVisible();
+      await expect(cards(page)).toHaveCount(online);
+      await picturesSettled(historyTab(page));
+      // The dashboard's toast about the lost network goes after 2 s; the banner stays.
+      await expect(page.locator('.notice--toast')).toHaveCount(0);
+      await visit(page, 'medical-history-offline');
+      // The detail needs no network.
+      await cards(page).first().getByRole('button').click();
+      await expect(detail(page).getByRole('heading', { name: 'Perkiraan Diagnosis' })).toBeVisible();
+      await detail(page).getByRole('button', { name: 'Kembali' }).click();
+
+      const loads = async () => (await hooks.requests()).filter((r) => r.url.includes('member/medical-history')).length;
+      const before = await loads();
+      await context.setOffline(false);
+      await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toHaveCount(0);
+      await expect.poll(loads).toBeGreaterThan(before);
+      await expect(cards(page)).toHaveCount(online);
+    });
+
+    test('switching tabs keeps the history where it was scrolled to', async ({ page }) => {
+      await signIn(page, patients.budi);
+      await openHistory(page);
+      const list = historyTab(page).locator('.mh-scroll');
+      await list.evaluate((el) => el.scrollTo(0, 400));
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400);
+      const top = await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+
+      for (const other of ['Utama', 'Pengaturan']) {
+        await tab(page, other).click();
+        await expect(historyTab(page)).toHaveAttribute('aria-hidden', 'true');
+        await tab(page, 'Rekam').click();
+        await expect(historyTab(page)).not.toHaveAttribute('aria-hidden', 'true');
+        expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
+        expect(await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))).toEqual(top);
+      }
+    });
+  });
+}

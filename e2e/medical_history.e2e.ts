@@ -158,6 +158,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(cards(page)).toHaveCount(online);
     });
 
+    test('signed out: the sign-in prompt, the no-internet view offline, "Masuk" opens the login page', async ({ page, context }) => {
+      await page.goto('/');
+      await expect(page.locator('[data-route="/dashboard"]')).toBeVisible();
+      await tab(page, 'Rekam').click();
+      await expect(historyTab(page).getByText('Masuk untuk melihat rekam medis anda', { exact: true })).toBeVisible();
+      await expect(historyTab(page).getByRole('heading', { name: 'Belum Ada Rekam Dazev' })).toBeVisible();
+      await visit(page, 'medical-history-signed-out');
+
+      await context.setOffline(true);
+      await expect(historyTab(page).getByText('Tidak terhubung dengan jaringan internet', { exact: true })).toBeVisible();
+      await expect(historyTab(page).locator('.lottie[data-state="playing"]')).toBeVisible();
+      await expect(page.locator('.notice--toast')).toHaveCount(0);
+      await visit(page, 'medical-history-no-internet');
+
+      await context.setOffline(false);
+      await historyTab(page).getByRole('button', { name: 'Masuk', exact: true }).click();
+      await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    });
+
     test('switching tabs keeps the history where it was scrolled to', async ({ page }) => {
       await signIn(page, patients.budi);
       await openHistory(page);

@@ -44,8 +44,8 @@ function EmptyHistory({ subtitle, signIn }: { subtitle: string; signIn?: boolean
               onPressed: () => void navigator.pushNamed('/login'),
               textStyle: 'mh-tab__sign-in-text',
               backgroundColor: 'var(--accent)',
-              width: '100%',
-              class: 'mh-tab__sign-in',
+              // The screen's width inside the empty-state view's margins.
+              width: 'calc(var(--frame-w) - 4 * var(--hp))',
             })
           : undefined
       }

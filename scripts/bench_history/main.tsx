@@ -106,13 +106,22 @@ declare global {
   }
 }
 
+let prepared: ReturnType<typeof medicalHistoryFromResponse> = [];
+
 const bench = {
-  /** Sets a list of `count` consultations; ms from the assignment to the first painted cards. */
-  async setList(count: number): Promise<{ firstCardsMs: number; cardsInFirstPaint: number }> {
-    const records = medicalHistoryFromResponse({ data: Array.from({ length: count }, (_, i) => consultation(i)) });
+  /** Reads a response of `count` consultations into records, for the next `setList`. */
+  prepare(count: number): void {
+    prepared = medicalHistoryFromResponse({ data: Array.from({ length: count }, (_, i) => consultation(i)) });
+  },
+  /**
+   * Sets the prepared records as the list, from an ordinary task as a response would; ms from
+   * the assignment to the first task after the frame that shows the cards.
+   */
+  async setList(): Promise<{ firstCardsMs: number; cardsInFirstPaint: number }> {
     await nextFrame();
+    await new Promise((r) => setTimeout(r, 0));
     const t0 = performance.now();
-    controller.medicalHistoryList.value = records;
+    controller.medicalHistoryList.value = prepared;
     const painted = await afterPaint();
     const scroller = document.querySelector<HTMLElement>('.mh-scroll')!;
     const box = scroller.getBoundingClientRect();

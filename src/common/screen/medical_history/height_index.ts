@@ -60,9 +60,17 @@ export class HeightIndex {
   /** Where row `i` starts (row `length` is the end of the list). */
   start(i: number): number {
     this.refresh();
-    while (this.validUpTo < i) {
-      this.starts[this.validUpTo + 1] = this.starts[this.validUpTo]! + this.height(this.validUpTo);
-      this.validUpTo++;
+    if (this.validUpTo < i) {
+      const { heights, starts } = this;
+      const estimate = this.estimate;
+      let at = this.validUpTo;
+      let sum = starts[at]!;
+      for (; at < i; at++) {
+        const h = heights[at]!;
+        sum += h > 0 ? h : estimate;
+        starts[at + 1] = sum;
+      }
+      this.validUpTo = i;
     }
     return this.starts[i]!;
   }

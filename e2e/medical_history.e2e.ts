@@ -177,12 +177,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-route="/login"]')).toBeVisible();
     });
 
-    test('switching tabs keeps the history where it was scrolled to', async ({ page }) => {
+    test('switching tabs keeps the history where it was scrolled to; scrolling it hides the consultation button for a while', async ({ page }) => {
       await signIn(page, patients.budi);
       await openHistory(page);
       const list = historyTab(page).locator('.mh-scroll');
       await list.evaluate((el) => el.scrollTo(0, 400));
       await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400);
+      // The online list is the one the dashboard follows: the consultation button hides, then returns.
+      const consultation = page.getByRole('button', { name: 'Konsultasi', exact: true });
+      await expect(consultation).toHaveCount(0);
+      await expect(consultation).toBeVisible();
       const top = await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
 
       for (const other of ['Utama', 'Pengaturan']) {

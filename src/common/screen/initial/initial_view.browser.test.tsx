@@ -54,8 +54,10 @@ describe('splash screen', () => {
         <NavigatorHost nav={navigator} />
       </div>,
     );
+    // The screen's module is compiled on first import; load it before the clock of the test runs.
+    await navigator.prefetch('/');
     void navigator.pushNamed('/');
-    const version = await screen.findByText('Version 1.0.0');
+    const version = await screen.findByText('Version 1.0.0', {}, { timeout: 5000 });
     const logo = screen.getByRole('img', { name: 'Larecta Klinik' }) as HTMLImageElement;
     await expect.poll(() => logo.complete && logo.naturalWidth > 0).toBe(true);
     expect(store.readText('version')).toBe('1.0.0');

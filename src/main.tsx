@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
 import { navigator } from './common/core/navigator';
+import { afterNextFrame } from './common/core/registry';
 import { KeyValueStore, setStorage } from './common/core/store';
 import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
@@ -57,6 +58,16 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
+/**
+ * The splash sets text in the regular face only; the dashboard also in 600 and 700. Fetched while
+ * the splash shows, they are there when the dashboard is first laid out, which is then done once
+ * in the app's face instead of in fallback faces that the browser has to look up first.
+ */
+function loadBoldFaces(): void {
+  if (!document.fonts) return;
+  for (const weight of [600, 700]) void document.fonts.load(`${weight} 1em 'Source Sans Pro'`).catch(() => {});
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
@@ -85,8 +96,12 @@ export async function main(): Promise<void> {
     await navigator.prefetch('/');
     void navigator.pushNamed('/');
     render(<MyApp />, root);
-    // The dashboard follows the splash screen: load its code while the splash is shown.
-    void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
+    // The dashboard follows the splash screen: its code and faces load while the splash is shown,
+    // from the splash's first frame on, so that their requests do not queue ahead of the logo's.
+    afterNextFrame(() => {
+      void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
+      loadBoldFaces();
+    });
     if (!native) registerServiceWorker();
   } catch (e) {
     reportError(e, 'zone');

@@ -36,6 +36,11 @@ export const Layout = {
 /** Writes the size units: `--sp` (width / 300) and `--hp` (height / 100), plus the frame size. */
 export function applySizeUnits(root: HTMLElement): void {
   const { width: w, height: h } = measure();
+  // The first call, at start-up, measures an empty page; `Layout` keeps that reading. Measured
+  // later, in a view's render, it forced the layout of a half-built page (46 ms at a 4x CPU
+  // slowdown when the news arrived).
+  width ??= w;
+  height ??= h;
   root.style.setProperty('--frame-w', `${w}px`);
   root.style.setProperty('--frame-h', `${h}px`);
   root.style.setProperty('--sp', `${w / 300}px`);

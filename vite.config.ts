@@ -18,8 +18,31 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Gives V8 the explicit compile hint for the app's chunks: their functions are compiled on a
+ * background thread while the file streams in, instead of one by one on the main thread the first
+ * time each runs (a quarter of the dashboard's first render on a phone profile). The animation
+ * player is left out: it is large, and most of it never runs.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'app-compile-hints',
+    apply: 'build',
+    // After Vite's own additions, so that the hint is the file's first line, where V8 looks for it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || Object.keys(file.modules).some((id) => id.includes('/node_modules/lottie-web/'))) continue;
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), serviceWorker()],
+  plugins: [preact(), serviceWorker(), compileHints()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',

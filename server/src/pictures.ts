@@ -76,7 +76,13 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-const FONT = `font-family="'Source Sans Pro', 'Segoe UI', Roboto, Arial, sans-serif"`;
+/**
+ * The captions' typeface: the system's sans-serif (Roboto on Android). A picture cannot use the
+ * app's bundled face, and every family named before it that the system lacks costs the browser a
+ * font lookup on the app's main thread the first time a picture is drawn (on Linux a synchronous
+ * one; with four such names the first banner's layout took about 50 ms on a phone profile).
+ */
+const FONT = `font-family="sans-serif"`;
 
 function svg(width: number, height: number, body: string, label: string): string {
   return (

@@ -60,6 +60,22 @@ describe('navigator', () => {
     expect(shape()).toEqual(['/dashboard', 'page']);
   });
 
+  it('lets a named route\'s screen intercept the system back action until it undoes it', async () => {
+    let intercepted = 0;
+    void nav.pushNamed('/dashboard');
+    await tick();
+    void nav.pushNamed('/news');
+    await tick();
+    const undo = nav.interceptSystemBack(nav.top!, () => (intercepted++, true));
+    nav.handleSystemBack();
+    expect(intercepted).toBe(1);
+    expect(shape()).toEqual(['/dashboard', '/news']);
+    undo();
+    nav.handleSystemBack();
+    expect(intercepted).toBe(1);
+    expect(shape()).toEqual(['/dashboard']);
+  });
+
   it('leaves the app when the system back action arrives at the root', async () => {
     void nav.pushNamed('/');
     await tick();

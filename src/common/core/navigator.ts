@@ -119,6 +119,21 @@ export class AppNavigator {
     if (!s.includes(route)) return;
     this.stack.value = s.filter((r) => r !== route);
     this.leave([route], result);
+    // As after going back: what is built next belongs to the screen shown now, not to the removed
+    // overlay (a controller linked to a route that has left would never be released).
+    this.registry.building = this.top ?? null;
+  }
+
+  /**
+   * Lets the screen of `route` intercept the system back action while the route is on top (named
+   * routes get no options from their caller, so their view installs it). Returns the undo.
+   */
+  interceptSystemBack(route: Route, handler: () => boolean): () => void {
+    const previous = route.options.onSystemBack;
+    route.options.onSystemBack = handler;
+    return () => {
+      if (route.options.onSystemBack === handler) route.options.onSystemBack = previous;
+    };
   }
 
   /**

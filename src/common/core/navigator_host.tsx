@@ -1,19 +1,22 @@
 // Installs the signals integration: components redraw when a signal they read changes.
 import '@preact/signals';
-import { Component, type ComponentChild } from 'preact';
+import { Component, createContext, type ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppNavigator, Route } from './navigator';
 import { reportError } from './error_capture';
 import './navigator_host.css';
 
+/** The route whose content is being rendered, with its navigator (for hooks such as `useSystemBack`). */
+export const RouteContext = createContext<{ route: Route; nav: AppNavigator } | null>(null);
+
 /**
  * Renders one route's content once; later redraws of the stack do not redraw it (its own signals
  * do). A render error is recorded and leaves the route empty instead of blanking the app.
  */
-class RouteContent extends Component<{ route: Route }, { failed: boolean }> {
+class RouteContent extends Component<{ route: Route; nav: AppNavigator }, { failed: boolean }> {
   override state = { failed: false };
 
-  override shouldComponentUpdate(next: { route: Route }, nextState: { failed: boolean }) {
+  override shouldComponentUpdate(next: { route: Route; nav: AppNavigator }, nextState: { failed: boolean }) {
     return next.route !== this.props.route || nextState.failed !== this.state.failed;
   }
 
@@ -23,7 +26,9 @@ class RouteContent extends Component<{ route: Route }, { failed: boolean }> {
   }
 
   override render() {
-    return this.state.failed ? null : this.props.route.render();
+    if (this.state.failed) return null;
+    const { route, nav } = this.props;
+    return <RouteContext.Provider value={{ route, nav }}>{route.render()}</RouteContext.Provider>;
   }
 }
 
@@ -81,7 +86,7 @@ function SheetRoute({ route, nav, interactive, covered }: OverlayProps) {
         onPointerCancel={onPointerUp}
       >
         <div class="sheet__handle" aria-hidden="true" />
-        <RouteContent route={route} />
+        <RouteContent route={route} nav={nav} />
       </div>
     </div>
   );
@@ -103,13 +108,13 @@ function DialogRoute({ route, nav, interactive, covered }: OverlayProps) {
     >
       <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-label={route.options.label} tabIndex={-1}>
-        <RouteContent route={route} />
+        <RouteContent route={route} nav={nav} />
       </div>
     </div>
   );
 }
 
-function PageRoute({ route, visible, interactive }: { route: Route; visible: boolean; interactive: boolean }) {
+function PageRoute({ route, nav, visible, interactive }: { route: Route; nav: AppNavigator; visible: boolean; interactive: boolean }) {
   return (
     <div
       class={`route route--page${visible ? '' : ' route--covered'}`}
@@ -117,7 +122,7 @@ function PageRoute({ route, visible, interactive }: { route: Route; visible: boo
       aria-hidden={visible ? undefined : 'true'}
       inert={!interactive}
     >
-      <RouteContent route={route} />
+      <RouteContent route={route} nav={nav} />
     </div>
   );
 }
@@ -144,7 +149,7 @@ export function NavigatorHost({ nav }: { nav: AppNavigator }): ComponentChild {
         const covered = i < topPage;
         if (route.kind === 'dialog') return <DialogRoute key={route.id} route={route} nav={nav} interactive={interactive} covered={covered} />;
         if (route.kind === 'sheet') return <SheetRoute key={route.id} route={route} nav={nav} interactive={interactive} covered={covered} />;
-        return <PageRoute key={route.id} route={route} visible={i >= topPage} interactive={interactive} />;
+        return <PageRoute key={route.id} route={route} nav={nav} visible={i >= topPage} interactive={interactive} />;
       })}
     </>
   );

@@ -167,6 +167,22 @@ describe('controller registry follows the navigation stack', () => {
       },
       log: ['init RegisterController#1', 'close RegisterController#1'],
     },
+    {
+      case: 'a controller registered after a sheet was removed by a tap outside belongs to the page under it',
+      async run() {
+        await go('push', '/dashboard', DashboardController);
+        const sheet = nav.openBottomSheet(() => null);
+        void sheet;
+        nav.remove(nav.top!);
+        drawFrame();
+        registry.put(new LoginController());
+        await go('all', '/dashboard', DashboardController);
+        drawFrame();
+        // Released with the dashboard it was opened from; the new dashboard gets a fresh one.
+        expect(registry.isRegistered(LoginController)).toBe(false);
+      },
+      log: ['init DashboardController#1', 'init LoginController#2', 'init DashboardController#3', 'close DashboardController#1', 'close LoginController#2'],
+    },
   ])('$case', async ({ run, log: expected }) => {
     await run();
     expect(log).toEqual(expected);

@@ -2,7 +2,7 @@
  * In-memory doubles of the platform services for tests. Each double records what it was asked,
  * and its answers can be set by the test.
  */
-import type { JsonValue } from '../common/core/store';
+import type { JsonValue } from '../common/core/json_value';
 import type {
   Connectivity,
   CrashReport,

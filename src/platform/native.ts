@@ -10,7 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { JsonValue } from '../common/core/store';
+import type { JsonValue } from '../common/core/json_value';
 import { config } from '../config';
 import { scrub } from './crash_web';
 import { WebDatePicker } from './date_picker_web';

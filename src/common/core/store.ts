@@ -1,6 +1,8 @@
 import type { Persistence } from '../../platform/services';
+import type { JsonValue } from './json_value';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+/** Callers of the store name its values through it; the type itself lives in json_value.ts. */
+export type { JsonValue };
 
 /** The four keys the app keeps on the device. */
 export type StoreKey = 'token' | 'version' | 'fullname' | 'medical_history';

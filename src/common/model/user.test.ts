@@ -81,6 +81,9 @@ describe('User.fromJson', () => {
       },
       expected: { member: expect.objectContaining({ bpjsVerified: 0, bpjsNumber: null, ktpNumber: 3273011204900002, source: '' }) },
     },
+    // A member without a KTP scan is an ordinary signed-in patient: the link reads as empty.
+    { name: 'member "ktp_image_link": null', edit: (p) => (member(p).ktp_image_link = null), expected: { username: 'rina_w', member: expect.objectContaining({ ktpImageLink: '', ktpVerified: 0 }) } },
+    { name: 'member without "ktp_image_link"', edit: (p) => delete member(p).ktp_image_link, expected: { name: 'Rina Wulandari', member: expect.objectContaining({ ktpImageLink: '', bpjsNumber: '0001234567890' }) } },
   ];
 
   it.each(readable)('$name', ({ edit, expected }) => {
@@ -96,8 +99,7 @@ describe('User.fromJson', () => {
     { name: 'no "data"', edit: (p) => delete (p as { data?: unknown }).data },
     { name: '"member" that is not an object', edit: (p) => (p.member = 'bpjs') },
     { name: '"member" that is a list', edit: (p) => (p.member = []) },
-    { name: 'member "ktp_image_link": null', edit: (p) => (member(p).ktp_image_link = null) },
-    { name: 'member without "ktp_image_link"', edit: (p) => delete member(p).ktp_image_link },
+    { name: 'member "ktp_image_link" as a number', edit: (p) => (member(p).ktp_image_link = 5) },
     { name: 'member "bpjs_number" as a number', edit: (p) => (member(p).bpjs_number = 123) },
   ];
 

@@ -62,7 +62,10 @@ export class MemberModel {
     this.insuranceImageLink = f.insuranceImageLink;
   }
 
-  /** Reads one member object; a missing or non-text "ktp_image_link" makes it unreadable. */
+  /**
+   * Reads one member object. A member without a KTP scan has no "ktp_image_link" (or null): that
+   * reads as the empty text, so the patient's profile stays readable; another kind still fails.
+   */
   static fromJson(json: JsonObject): MemberModel {
     return new MemberModel({
       id: intOrNull(json['id'], 'id'),
@@ -78,7 +81,7 @@ export class MemberModel {
       insuranceVerified: intOr(json['insurance_verified'], 0, 'insurance_verified'),
       type: textOr(json['type'], '', 'type'),
       source: textOr(json['source'], '', 'source'),
-      ktpImageLink: text(json['ktp_image_link'], 'ktp_image_link'),
+      ktpImageLink: textOr(json['ktp_image_link'], '', 'ktp_image_link'),
       bpjsImageLink: anyOr(json['bpjs_image_link'], null),
       insuranceImageLink: anyOr(json['insurance_image_link'], null),
     });

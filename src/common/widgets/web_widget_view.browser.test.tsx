@@ -69,14 +69,15 @@ describe('WebWidgetView', () => {
     expect(requestsOf(pageUrl)).toBe(1);
   });
 
-  it('holds portrait while open and releases it when closed; the back arrow goes back one screen', async () => {
+  it('holds portrait while open and keeps the app in portrait after it closed; the back arrow goes back one screen', async () => {
     void openWebPage({ title: 'Kebijakan', url: pageUrl });
     await tick();
     expect(orientation).toEqual(['portrait']);
     await userEvent.click(page.getByRole('button', { name: 'Kembali' }));
     await tick();
     expect(navigator.stack.value.map((r) => r.name ?? 'page')).toEqual(['/login']);
-    expect(orientation).toEqual(['portrait', 'free']);
+    // Closing never frees the rotation: the app is a portrait app on every screen.
+    await expect.poll(() => orientation).toEqual(['portrait', 'portrait']);
   });
 
   it('runs the opener\'s back action when given one, instead of going back itself', async () => {

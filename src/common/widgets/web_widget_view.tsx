@@ -33,7 +33,7 @@ const ignore = () => {};
 
 /**
  * A web page inside the app, under a title bar, with a thin progress bar over its top edge while
- * it loads. The screen is held in portrait while it is open and released when it closes.
+ * it loads. The screen is held in portrait while it is open, and the app stays in portrait after it.
  */
 export function WebWidgetView({ title, url, onBack }: WebWidgetViewProps) {
   // 0 while loading, 1 once loaded; a page inside a frame reports no finer progress, so the bar
@@ -42,9 +42,12 @@ export function WebWidgetView({ title, url, onBack }: WebWidgetViewProps) {
   // The address is taken once: the page is requested once, and a redraw never reloads it.
   const [src] = useState(url);
 
+  // Portrait on opening, and again on closing: a page may have asked for another orientation
+  // (a video in fullscreen), and clearing the restriction would let the whole app rotate from
+  // then on.
   useEffect(() => {
     services.orientation.lockPortrait().catch(ignore);
-    return () => void services.orientation.unlock().catch(ignore);
+    return () => void services.orientation.lockPortrait().catch(ignore);
   }, []);
 
   return (

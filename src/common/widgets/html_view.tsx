@@ -1,12 +1,25 @@
 import DOMPurify from 'dompurify';
+import './html_view.css';
+
+/**
+ * The app's own sanitiser, so that its hook touches no other user of the library. A link keeps
+ * its text (and pictures) but loses its address: a tap, the keyboard or a long press's "open"
+ * would otherwise follow it out of the app, and an installed app would lose its state.
+ */
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  const tag = node.nodeName.toLowerCase();
+  if (tag !== 'a' && tag !== 'area') return;
+  for (const name of ['href', 'xlink:href', 'target', 'ping']) node.removeAttribute(name);
+});
 
 /**
  * Cleans an HTML fragment from the backend before it reaches the DOM: no script, event handler,
- * `javascript:` address, frame, form or style sheet survives. Links open nothing by themselves
- * (the article page attaches no action to them).
+ * `javascript:` address, frame, form or style sheet survives, and no link leads anywhere (the
+ * article page, the consultation findings and the history cards alike).
  */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
+  return purifier.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
@@ -19,7 +32,12 @@ export interface HtmlViewProps {
   class?: string;
 }
 
-/** Renders a backend HTML fragment, sanitised. */
+/** Renders a backend HTML fragment, sanitised, with its links inert. */
 export function HtmlView({ html, class: className }: HtmlViewProps) {
-  return <div class={className} dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }} />;
+  return (
+    <div
+      class={className ? `html-view ${className}` : 'html-view'}
+      dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
+    />
+  );
 }

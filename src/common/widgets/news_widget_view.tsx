@@ -42,11 +42,6 @@ function Cover({ src }: { src: string }) {
   );
 }
 
-/** Links in an article lead nowhere: the page attaches no action to them. */
-function swallowLinkTaps(e: MouseEvent) {
-  if ((e.target as Element).closest('a')) e.preventDefault();
-}
-
 /** The article page of a news item or banner: cover, title, date and HTML body. */
 export function NewsWidgetView({ title, coverImageLink, createdAt, content }: NewsWidgetViewProps) {
   const date = articleDate(createdAt);
@@ -61,9 +56,8 @@ export function NewsWidgetView({ title, coverImageLink, createdAt, content }: Ne
         <div class="article__text">
           <h2 class="article__title">{title}</h2>
           {date !== null ? <p class="article__date">{date}</p> : null}
-          <div onClick={swallowLinkTaps}>
-            <HtmlView html={content} class="article__content" />
-          </div>
+          {/* Its links lead nowhere: the shared HTML view makes every backend link inert. */}
+          <HtmlView html={content} class="article__content" />
         </div>
       </main>
     </div>

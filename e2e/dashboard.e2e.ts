@@ -119,12 +119,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(home(page).locator('.lottie[data-state="playing"]')).toBeVisible();
       await visit(page, 'dashboard-home-offline');
 
-      const before = (await hooks.requests()).filter((r) => r.url.includes('setting/show')).length;
+      const reloads = async () => (await hooks.requests()).filter((r) => r.url.includes('setting/show')).length;
+      const before = await reloads();
       await context.setOffline(false);
       await expect(home(page).locator('.news-tile').first()).toBeVisible();
       await expect(home(page).locator('.home-info__text')).not.toBeEmpty();
       await expect(consultation(page)).toBeVisible();
-      expect((await hooks.requests()).filter((r) => r.url.includes('setting/show')).length).toBeGreaterThan(before);
+      // The browser reports the reconnection twice ("change" and "online"): one reload.
+      await expect.poll(reloads).toBe(before + 1);
+
+      // A new speed estimate of the same network reloads nothing: the list stays where it was.
+      const list = home(page).locator('.home__list');
+      await list.evaluate((el) => el.scrollTo(0, 610));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.overrideNetworkState', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 });
+      await page.waitForFunction(() => (navigator as Navigator & { connection: { rtt: number } }).connection.rtt >= 300);
+      // A request sent after the estimate moved: once it has arrived, any reload would have too.
+      await page.evaluate(() => fetch('/icon.svg?after-speed-change'));
+      await expect.poll(async () => (await hooks.requests()).some((r) => r.url.includes('after-speed-change'))).toBe(true);
+      expect(await reloads()).toBe(before + 1);
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(610);
+      await expect(home(page).locator('.news-tile').first()).toBeVisible();
     });
 
     test('the consultation button hides while the home list scrolls and returns 1 s after', async ({ page }) => {

@@ -154,8 +154,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const before = await loads();
       await context.setOffline(false);
       await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toHaveCount(0);
-      await expect.poll(loads).toBeGreaterThan(before);
+      // One reload for the reconnection, although the browser reports it twice.
+      await expect.poll(loads).toBe(before + 1);
       await expect(cards(page)).toHaveCount(online);
+      expect(await loads()).toBe(before + 1);
     });
 
     test('signed out: the sign-in prompt, the no-internet view offline, "Masuk" opens the login page', async ({ page, context }) => {

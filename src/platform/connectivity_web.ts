@@ -40,8 +40,20 @@ export class WebConnectivity implements Connectivity {
     return this.current();
   }
 
+  /**
+   * Notifies only when the kind of network changes. The browser fires "change" whenever its speed
+   * or latency estimate moves, and a reconnection fires both "change" and "online" (a lost
+   * network "change" and "offline"): each of these would otherwise reach the app as a new
+   * connection and reload the dashboard.
+   */
   onChange(listener: (type: NetworkType) => void): () => void {
-    const notify = () => listener(this.current());
+    let last = this.current();
+    const notify = () => {
+      const now = this.current();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    };
     window.addEventListener('online', notify);
     window.addEventListener('offline', notify);
     this.info?.addEventListener('change', notify);

@@ -18,7 +18,7 @@ export type NetworkType = 'wifi' | 'mobile' | 'none' | 'ethernet' | 'bluetooth' 
 export interface Connectivity {
   /** The current network type; rejects when the platform cannot tell. */
   check(): Promise<NetworkType>;
-  /** Calls `listener` on every change notification; returns the unsubscribe function. */
+  /** Calls `listener` when the kind of network changes (not its speed); returns the unsubscribe function. */
   onChange(listener: (type: NetworkType) => void): () => void;
 }
 

@@ -109,3 +109,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a token the backend no longer accepts signs the phone out as logout does; the history no longer opens offline', async ({
+  page,
+  context,
+  hooks,
+}) => {
+  await signIn(page, patients.budi);
+  await expect.poll(async () => (await persisted(page))['medical_history']).toBeTruthy();
+
+  // Every device was signed out (a password reset, say): the profile request is refused.
+  await hooks.fault('member/profile', { status: 401, body: '{"message":"Unauthenticated."}' });
+  await page.reload();
+  // The store erased, then the splash screen shown again (it writes the version anew).
+  await expect.poll(async () => Object.keys(await persisted(page))).toEqual(['version']);
+  await expect(dashboard(page)).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  await expect(page.locator('#dashboard-tab-1').getByText('Tidak terhubung dengan jaringan internet', { exact: true })).toBeVisible();
+  await expect(page.locator('.mh-card')).toHaveCount(0);
+  await context.setOffline(false);
+});

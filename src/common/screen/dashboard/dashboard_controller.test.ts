@@ -161,7 +161,10 @@ beforeEach(async () => {
   notices.value = [];
   registry.reset();
   navigator.reset();
-  navigator.configure([{ name: '/dashboard', load: async () => ({ view: () => null }) }]);
+  navigator.configure([
+    { name: '/', load: async () => ({ view: () => null }) },
+    { name: '/dashboard', load: async () => ({ view: () => null }) },
+  ]);
   // The promise of a push settles when the route leaves: not awaited.
   void navigator.pushNamed('/dashboard');
   await new Promise((r) => setImmediate(r));
@@ -463,5 +466,68 @@ describe('consultation button while scrolling', () => {
     vi.advanceTimersByTime(5000);
     expect(c.fabVisible.value).toBe(false);
     expect(t.connectivity.subscriberCount).toBe(0);
+  });
+});
+
+describe('a token the backend no longer accepts', () => {
+  const signedIn = { token: 'tok-old', version: '1.0.0', fullname: 'Budi Santoso', medical_history: historyResponse };
+  const routes = () => navigator.stack.value.map((r) => r.name ?? r.kind);
+
+  it.each([401, 403])('a %i to the profile signs out as logout does: store erased, the stack restarted at the splash', async (status) => {
+    await openStore(signedIn);
+    answers.set('member/profile', { status, json: { message: 'Unauthenticated.' } });
+    answers.set('member/medical-history', { status, json: { message: 'Unauthenticated.' } });
+    start('wifi');
+    await vi.waitFor(() => expect(routes()).toEqual(['/']));
+    expect([...t.persistence.content.keys()]).toEqual([]);
+    expect(store.read('token')).toBeUndefined();
+    expect(errorDialogs()).toEqual([]);
+  });
+
+  it('a history answer that arrives after the sign-out is not stored again', async () => {
+    await openStore(signedIn);
+    const history = held();
+    answers.set('member/profile', { status: 403, json: { message: 'Forbidden' } });
+    answers.set('member/medical-history', history.answer);
+    const c = start('wifi');
+    await vi.waitFor(() => expect(routes()).toEqual(['/']));
+    history.release({ json: historyResponse });
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await new Promise((r) => setImmediate(r));
+    expect([...t.persistence.content.keys()]).toEqual([]);
+    expect(c.medicalHistoryList.value).toEqual([]);
+  });
+
+  it('a refusal of another load, or another failure of the profile, keeps the patient signed in', async () => {
+    await openStore(signedIn);
+    answers.set('member/medical-history', { status: 401, json: { message: 'Unauthenticated.' } });
+    answers.set('banner/list', { status: 403, json: { message: 'Forbidden' } });
+    const c = start('wifi');
+    await loaded(c, 5);
+    expect(routes()).toEqual(['/dashboard']);
+    expect(c.user.value.username).toBe('budi_santoso');
+
+    answers.set('banner/list', { json: { data: { data: [] } } });
+    answers.set('member/profile', { status: 500, json: { message: 'boom' } });
+    c.fetchData();
+    await vi.waitFor(() => expect(errorDialogs()).toEqual(['Tidak dapat diproses']));
+    expect(routes()).toEqual(['/dashboard', 'dialog']);
+    expect(t.persistence.content.get('token')).toBe('tok-old');
+    expect(c.user.value.username).toBe('budi_santoso');
+  });
+
+  it('a late refusal of a token that was replaced meanwhile signs nobody out', async () => {
+    await openStore(signedIn);
+    const profileAnswer = held();
+    answers.set('member/profile', profileAnswer.answer);
+    start('wifi');
+    await vi.waitFor(() => expect(paths()).toContain('member/profile'));
+    // The patient signed out and in again while the old profile request was on its way.
+    await store.write('token', 'tok-new');
+    profileAnswer.release({ status: 401, json: { message: 'Unauthenticated.' } });
+    await vi.waitFor(() => expect(received.length).toBe(5));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(routes()).toEqual(['/dashboard']);
+    expect(t.persistence.content.get('token')).toBe('tok-new');
   });
 });

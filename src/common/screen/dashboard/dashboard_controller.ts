@@ -8,9 +8,10 @@ import { medicalHistoryFromResponse, type MedicalHistoryModel } from '../../mode
 import { newsFromResponse, type NewsModel } from '../../model/news';
 import { placeholderUser, User } from '../../model/user';
 import { ApiEndPoint } from '../../services/api_service';
-import { AppExcetption } from '../../services/app_exceptions';
+import { AppExcetption, UnAuthorizedException } from '../../services/app_exceptions';
 import { BaseClient, type BaseClientOptions } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
+import { signOut } from '../../services/sign_out';
 import { showSnackbar, showToast } from '../../widgets/messenger';
 import { services } from '../../../platform/services';
 import type { Connectivity, NetworkType } from '../../../platform/services';
@@ -74,6 +75,7 @@ export class DashboardController extends BaseController {
 
   private readonly clientOptions: BaseClientOptions;
   private stopConnectivity: (() => void) | null = null;
+  private signingOut = false;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
 
@@ -184,7 +186,10 @@ export class DashboardController extends BaseController {
       this.isLoading.value = false;
       return null;
     }
-    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.profile, this.authorization()));
+    const token = this.token;
+    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.profile, this.authorization()), (error) => {
+      if (error instanceof UnAuthorizedException) void this.signOutRefused(token);
+    });
     this.isLoading.value = false;
     if (body === null) return null;
     return this.readOrReport(() => User.fromJson(JSON.parse(body)));
@@ -201,7 +206,8 @@ export class DashboardController extends BaseController {
    * completely, so an unreadable answer leaves the last readable copy for the offline view.
    */
   async getMedicalModel(): Promise<MedicalHistoryModel[] | null> {
-    if (this.token === undefined) return null;
+    const token = this.token;
+    if (token === undefined) return null;
     let body: string;
     try {
       body = await this.client().get(
@@ -214,6 +220,9 @@ export class DashboardController extends BaseController {
       return null;
     }
     this.isLoading.value = true;
+    // An answer to a sign-in that has ended meanwhile (logout, a refused token) is dropped: it
+    // would bring that patient's history back into the erased store.
+    if (this.storage.readText('token') !== token) return null;
     return this.readOrReport(() => {
       const decoded = JSON.parse(body) as JsonValue;
       const records = medicalHistoryFromResponse(decoded);
@@ -306,14 +315,26 @@ export class DashboardController extends BaseController {
    * Awaits a background request: a client failure goes to `handleError` (error dialog where it
    * has a text); a body the client could not decode is recorded without a dialog. Both give null.
    */
-  private async request(call: Promise<string>): Promise<string | null> {
+  private async request(call: Promise<string>, onFailure?: (error: unknown) => void): Promise<string | null> {
     try {
       return await call;
     } catch (error) {
       if (error instanceof AppExcetption) this.handleError(error);
       else reportError(error, 'dashboard');
+      onFailure?.(error);
       return null;
     }
+  }
+
+  /**
+   * The backend refused the stored token (expired, or every device signed out by a password
+   * reset): the phone signs out exactly as logout does, so neither the token nor that patient's
+   * stored data stays. A refusal of a token that has been replaced meanwhile is old news.
+   */
+  private async signOutRefused(token: string | undefined): Promise<void> {
+    if (this.signingOut || token === undefined || this.storage.readText('token') !== token) return;
+    this.signingOut = true;
+    await signOut(this.storage);
   }
 
   /** Runs a read of a response; an unreadable one is recorded silently and gives null. */

@@ -1,8 +1,8 @@
-import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { getStorage, type KeyValueStore } from '../../core/store';
 import { Controller } from '../../core/controller';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { signOut } from '../../services/sign_out';
 import { services, type ImagePicker } from '../../../platform/services';
 
 /**
@@ -33,15 +33,8 @@ export class SettingController extends Controller {
     return this.dashboardController.version ?? this.storage.readText('version') ?? '';
   }
 
-  /**
-   * Forgets the signed-in user and restarts at the splash screen. The token goes first, on its
-   * own, so that even if the erase that follows never reaches the device nobody stays signed in.
-   * Nothing is sent to the backend. Completes once the store is empty and the splash screen has
-   * been asked for (the navigator's promise lasts as long as the new route, so it is not awaited).
-   */
-  async logout(): Promise<void> {
-    await this.storage.remove('token');
-    await this.storage.erase();
-    void navigator.replaceAll('/');
+  /** Forgets the signed-in user and restarts at the splash screen (see `signOut`). */
+  logout(): Promise<void> {
+    return signOut(this.storage);
   }
 }

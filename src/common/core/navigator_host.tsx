@@ -9,20 +9,27 @@ import './navigator_host.css';
 /** The route whose content is being rendered, with its navigator (for hooks such as `useSystemBack`). */
 export const RouteContext = createContext<{ route: Route; nav: AppNavigator } | null>(null);
 
+type RouteContentProps = { route: Route; nav: AppNavigator; closeOnError?: boolean };
+
 /**
  * Renders one route's content once; later redraws of the stack do not redraw it (its own signals
- * do). A render error is recorded and leaves the route empty instead of blanking the app.
+ * do). A render error is recorded and leaves the route empty instead of blanking the app; a
+ * dialog or sheet that fails is closed as well, since an empty box over the screen (one the
+ * barrier may not even close) would only be in the way.
  */
-class RouteContent extends Component<{ route: Route; nav: AppNavigator }, { failed: boolean }> {
+class RouteContent extends Component<RouteContentProps, { failed: boolean }> {
   override state = { failed: false };
 
-  override shouldComponentUpdate(next: { route: Route; nav: AppNavigator }, nextState: { failed: boolean }) {
+  override shouldComponentUpdate(next: RouteContentProps, nextState: { failed: boolean }) {
     return next.route !== this.props.route || nextState.failed !== this.state.failed;
   }
 
   override componentDidCatch(error: unknown) {
     reportError(error, 'render');
     this.setState({ failed: true });
+    const { route, nav, closeOnError } = this.props;
+    // After the current render: the stack changes outside the drawing of its routes.
+    if (closeOnError) queueMicrotask(() => nav.remove(route));
   }
 
   override render() {
@@ -86,7 +93,7 @@ function SheetRoute({ route, nav, interactive, covered }: OverlayProps) {
         onPointerCancel={onPointerUp}
       >
         <div class="sheet__handle" aria-hidden="true" />
-        <RouteContent route={route} nav={nav} />
+        <RouteContent route={route} nav={nav} closeOnError />
       </div>
     </div>
   );
@@ -108,7 +115,7 @@ function DialogRoute({ route, nav, interactive, covered }: OverlayProps) {
     >
       <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-label={route.options.label} tabIndex={-1}>
-        <RouteContent route={route} nav={nav} />
+        <RouteContent route={route} nav={nav} closeOnError />
       </div>
     </div>
   );

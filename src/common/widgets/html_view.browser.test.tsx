@@ -16,7 +16,7 @@ afterEach(cleanup);
 /** A fragment as the backend may send it: a text link, a picture inside a link, a link in SVG. */
 const LINKS = [
   '<p>Baca <a href="https://klinik.example/artikel/7" target="_blank">jadwal lengkap</a> di situs kami.</p>',
-  '<a href="https://klinik.example/promo"><img src="/placeholder-50.png" alt="gambar promo"></a>',
+  '<a href="https://klinik.example/promo"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt="gambar promo"></a>',
   '<svg width="40" height="20"><a href="https://klinik.example/svg"><text x="0" y="15">peta</text></a></svg>',
 ].join('');
 

@@ -71,8 +71,7 @@ describe('WebWidgetView', () => {
 
   it('holds portrait while open and keeps the app in portrait after it closed; the back arrow goes back one screen', async () => {
     void openWebPage({ title: 'Kebijakan', url: pageUrl });
-    await tick();
-    expect(orientation).toEqual(['portrait']);
+    await expect.poll(() => orientation).toEqual(['portrait']);
     await userEvent.click(page.getByRole('button', { name: 'Kembali' }));
     await tick();
     expect(navigator.stack.value.map((r) => r.name ?? 'page')).toEqual(['/login']);

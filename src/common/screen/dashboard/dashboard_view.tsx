@@ -2,6 +2,7 @@ import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
 import type { ComponentChild } from 'preact';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { HomeView } from '../home/home_view';
 import { MedicalHistoryView } from '../medical_history/medical_history_view';
@@ -27,7 +28,8 @@ function TabPane({ index, children }: { index: number; children: ComponentChild 
       aria-hidden={selected ? undefined : 'true'}
       inert={!selected}
     >
-      {children}
+      {/* A tab that fails to draw stays empty; the other tabs and the navigation stay. */}
+      <ErrorBoundary>{children}</ErrorBoundary>
     </div>
   );
 }

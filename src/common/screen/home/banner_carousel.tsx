@@ -3,6 +3,7 @@ import { mdiAlertCircle } from '@mdi/js';
 import { useEffect, useRef } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
 import type { BannerModel } from '../../model/banner';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { NetworkImage } from '../../widgets/network_image';
 import { ShimmerWidget } from '../../widgets/shimmer';
@@ -105,7 +106,10 @@ function Banners({ controller, banners }: { controller: DashboardController; ban
     <div ref={viewport} class="banner-carousel__viewport" role="region" aria-roledescription="carousel" aria-label="Banner">
       <div class="banner-carousel__container">
         {banners.map((b, i) => (
-          <BannerPage key={`${i}:${b.id}`} banner={b} />
+          // A banner that fails to draw keeps its (empty) page, so pages and dots still match.
+          <ErrorBoundary key={`${i}:${b.id}`} fallback={<div class="banner-carousel__slide" />}>
+            <BannerPage banner={b} />
+          </ErrorBoundary>
         ))}
       </div>
     </div>

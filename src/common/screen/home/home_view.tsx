@@ -8,6 +8,7 @@ import type { NewsModel } from '../../model/news';
 import { Layout } from '../../style/layout';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { VudivAroRur } from '../../widgets/appbar';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -140,7 +141,9 @@ function NewsCard({ controller }: Props) {
       <ul class="news-grid" style={{ '--news-tile-ratio': String(newsTileRatio()) } as CSSProperties}>
         {news.map((n, i) => (
           <li key={`${i}:${n.id}`} class="news-grid__cell">
-            <NewsTile item={n} />
+            <ErrorBoundary>
+              <NewsTile item={n} />
+            </ErrorBoundary>
           </li>
         ))}
       </ul>
@@ -179,9 +182,15 @@ function HomeBody({ controller }: Props) {
   return (
     <PullToRefresh scrollRef={list} class="home__list" onRefresh={() => controller.fetchData()}>
       <div class="home__sections">
-        <InformationBox controller={controller} />
-        <BannerCarousel controller={controller} />
-        <NewsCard controller={controller} />
+        <ErrorBoundary>
+          <InformationBox controller={controller} />
+        </ErrorBoundary>
+        <ErrorBoundary>
+          <BannerCarousel controller={controller} />
+        </ErrorBoundary>
+        <ErrorBoundary>
+          <NewsCard controller={controller} />
+        </ErrorBoundary>
       </div>
     </PullToRefresh>
   );

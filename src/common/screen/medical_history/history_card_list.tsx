@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MedicalHistoryModel } from '../../model/medical_history';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { HeightIndex } from './height_index';
 import { MedicalHistoryCardView } from './medical_history_card_view';
 
@@ -31,7 +32,10 @@ const Row = memo(function Row({ i, count, record, sizes }: { i: number; count: n
   }, [sizes]);
   return (
     <div ref={ref} data-row={i} class="mh-row" role="listitem" aria-setsize={count} aria-posinset={i + 1}>
-      <MedicalHistoryCardView record={record} />
+      {/* A card that fails to draw leaves an empty row; a new record tries again. */}
+      <ErrorBoundary resetKey={record}>
+        <MedicalHistoryCardView record={record} />
+      </ErrorBoundary>
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import type { MedicalHistoryModel, MedicineRecipeTracking, MedicineRecipes } from '../../model/medical_history';
 import { toTitleCase } from '../../helpers/string_casing';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { HtmlView } from '../../widgets/html_view';
 import { DoctorPicture } from './doctor_picture';
 import { deliveryStatusLabel, trackingDate, trackingMessage, trackingStatusLabel } from './medical_history_format';
@@ -140,7 +141,9 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
             <h2 class="mh-detail__caps">Resep Obat</h2>
             <ul class="mh-recipes__list">
               {medicineRecipes.map((recipe, i) => (
-                <MedicalReceiptCardView key={i} recipe={recipe} />
+                <ErrorBoundary key={i}>
+                  <MedicalReceiptCardView recipe={recipe} />
+                </ErrorBoundary>
               ))}
             </ul>
           </section>
@@ -153,7 +156,9 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
               {steps.map((step, i) => (
                 <li key={i} class="mh-tracking__row">
                   <span class={i === 0 ? 'mh-tracking__dot mh-tracking__dot--latest' : 'mh-tracking__dot'} aria-hidden="true" />
-                  <MedicalTrackingCardView tracking={step} />
+                  <ErrorBoundary>
+                    <MedicalTrackingCardView tracking={step} />
+                  </ErrorBoundary>
                 </li>
               ))}
             </ol>

@@ -11,6 +11,7 @@ import { CustomFormField } from '../../widgets/custom_form_field';
 import { Form } from '../../widgets/form';
 import { TextLabel, TxtButton } from '../../widgets/text';
 import { ForgotController, validateResetEmail } from './forgot_controller';
+import '../account_page.css';
 import './forgot_view.css';
 
 const emailFilters = [FilteringTextInputFormatter.deny(/ /)];
@@ -41,8 +42,8 @@ function buttonForget() {
     onPressed: ready ? () => void c.submit() : undefined,
     backgroundColor: ready ? AppColors.accent : AppColors.lightLine,
     width: '100%',
-    textStyle: ready ? 'forgot__button-text forgot__button-text--ready' : 'forgot__button-text forgot__button-text--off',
-    class: 'forgot__wide',
+    textStyle: ready ? 'account-page__button-text account-page__button-text--ready' : 'account-page__button-text account-page__button-text--off',
+    class: 'account-page__wide',
   });
 }
 
@@ -57,8 +58,8 @@ function textBack() {
 /** The part that redraws when the address turns valid or invalid. */
 function ForgotForm() {
   return (
-    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="forgot__form">
-      {TextLabel.label({ text: 'Masukan Email anda', textStyle: `${TextStyles.titleMedium} forgot__lead`, as: 'p' })}
+    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="account-page__form">
+      {TextLabel.label({ text: 'Masukan Email anda', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldEmail()}
       {buttonForget()}
     </Form>
@@ -70,9 +71,9 @@ export function ForgotView() {
   // Created on the screen's first build, while its route is the one being built.
   useState(controller);
   return (
-    <div class="forgot">
+    <div class="account-page">
       {VudivAroRur.appBar({ leading: <BackArrow />, title: <span class={TextStyles.titleMedium}>Lupa Password</span> })}
-      <main class="forgot__body">
+      <main class="account-page__scroll">
         <ForgotForm />
       </main>
       <div class="forgot__back-row">{textBack()}</div>

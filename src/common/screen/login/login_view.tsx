@@ -15,6 +15,7 @@ import { TextLabel, TxtButton } from '../../widgets/text';
 import { openWebPage } from '../../widgets/web_widget_view';
 import { config } from '../../../config';
 import { LoginController } from './login_controller';
+import '../account_page.css';
 import './login_view.css';
 
 /** User names are letters, digits and "_"; a space never gets in, typed or pasted. */
@@ -43,7 +44,7 @@ function fieldPassword(c: LoginController) {
     onChanged: (text) => c.onTextChangedPassword(text),
     autoComplete: 'current-password',
     suffixIcon: (
-      <span class="login__eye" onMouseDown={keepFocus}>
+      <span class="account-page__eye" onMouseDown={keepFocus}>
         <IconButton
           path={hidden ? mdiEyeOff : mdiEye}
           label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
@@ -70,8 +71,8 @@ function buttonLogin(c: LoginController) {
     onPressed: ready ? () => void c.loginUser() : undefined,
     backgroundColor: ready ? AppColors.accent : AppColors.lightLine,
     width: '100%',
-    textStyle: ready ? 'login__button-text login__button-text--ready' : 'login__button-text login__button-text--off',
-    class: 'login__wide',
+    textStyle: ready ? 'account-page__button-text account-page__button-text--ready' : 'account-page__button-text account-page__button-text--off',
+    class: 'account-page__wide',
   });
 }
 
@@ -81,8 +82,8 @@ function buttonRegister() {
     onPressed: () => void navigator.pushNamed('/register'),
     backgroundColor: 'var(--login-register-bg)',
     width: '100%',
-    textStyle: 'login__button-text login__button-text--register',
-    class: 'login__wide',
+    textStyle: 'account-page__button-text login__button-text--register',
+    class: 'account-page__wide',
   });
 }
 
@@ -105,8 +106,8 @@ function legal() {
 /** The form part: the only part that redraws when the controller's flags change. */
 function LoginForm({ c }: { c: LoginController }) {
   return (
-    <Form formKey={c.formKey} class="login__form">
-      {TextLabel.label({ text: 'Mulai konsultasi masalah kesehatan bersama kami', textStyle: `${TextStyles.titleMedium} login__lead`, as: 'p' })}
+    <Form formKey={c.formKey} class="account-page__form">
+      {TextLabel.label({ text: 'Mulai konsultasi masalah kesehatan bersama kami', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldUsername(c)}
       {fieldPassword(c)}
       <div class="login__forgot-row">{textButtonForgotPassword()}</div>
@@ -121,9 +122,9 @@ function LoginForm({ c }: { c: LoginController }) {
 export function LoginView() {
   const [c] = useState(() => registry.find(LoginController));
   return (
-    <div class="login">
+    <div class="account-page login">
       {VudivAroRur.appBar({ leading: <BackArrow />, title: <span class={TextStyles.titleMedium}>Masuk</span> })}
-      <main class="login__scroll">
+      <main class="account-page__scroll">
         <LoginForm c={c} />
       </main>
       {legal()}

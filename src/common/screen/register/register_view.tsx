@@ -14,6 +14,7 @@ import { Form } from '../../widgets/form';
 import { IconButton } from '../../widgets/icon';
 import { TextLabel, TxtButton } from '../../widgets/text';
 import { RegisterController, registerValidators } from './register_controller';
+import '../account_page.css';
 import './register_view.css';
 
 const noSpaces = FilteringTextInputFormatter.deny(/ /);
@@ -28,7 +29,7 @@ const controller = () => registry.find(RegisterController);
 
 function Eye({ hidden, onPressed }: { hidden: boolean; onPressed: () => void }) {
   return (
-    <span class="register__eye" onMouseDown={keepFocus}>
+    <span class="account-page__eye" onMouseDown={keepFocus}>
       <IconButton path={hidden ? mdiEyeOff : mdiEye} label={hidden ? 'Tampilkan password' : 'Sembunyikan password'} onPressed={onPressed} />
     </span>
   );
@@ -129,15 +130,15 @@ function buttonRegister() {
     onPressed: () => void c.registerUser(),
     backgroundColor: AppColors.accent,
     width: '100%',
-    textStyle: 'register__button-text',
-    class: 'register__wide',
+    textStyle: 'account-page__button-text account-page__button-text--ready',
+    class: 'account-page__wide',
   });
 }
 
 function RegisterForm() {
   return (
-    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="register__form">
-      {TextLabel.label({ text: 'Pastikan data yang diisi sudah sesuai', textStyle: `${TextStyles.titleMedium} register__lead`, as: 'p' })}
+    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="account-page__form">
+      {TextLabel.label({ text: 'Pastikan data yang diisi sudah sesuai', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldUsername()}
       {fieldFullName()}
       {fieldEmail()}
@@ -155,9 +156,9 @@ export function RegisterView() {
   // Created on the screen's first build, while its route is the one being built.
   useState(controller);
   return (
-    <div class="register">
+    <div class="account-page">
       {VudivAroRur.appBar({ leading: <BackArrow />, title: <span class={TextStyles.titleMedium}>Daftar</span> })}
-      <main class="register__scroll">
+      <main class="account-page__scroll">
         <RegisterForm />
       </main>
     </div>

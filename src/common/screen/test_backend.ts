@@ -5,6 +5,12 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { navigator, type NamedRoute } from '../core/navigator';
+import { registry } from '../core/registry';
+import { KeyValueStore, setStorage } from '../core/store';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../platform/doubles';
+import { installServices } from '../../platform/services';
 
 export interface CannedAnswer {
   status: number;
@@ -74,4 +80,54 @@ export function stackShape(stack: readonly { kind: string; name?: string; option
   return stack.map((r) =>
     r.kind === 'page' ? (r.name ?? 'page') : `${r.options.tag}${r.options.payload ? `:${String(r.options.payload)}` : ''}`,
   );
+}
+
+export interface ScreenTestSetup {
+  /** The local backend of the test file; its answers and records are cleared before each test. */
+  readonly backend: TestBackend;
+  /** This test's doubles of the platform services. */
+  services: TestServices;
+  /** What this test's store has persisted. */
+  persistence: MemoryPersistence;
+  /** The navigation stack as labels (see `stackShape`). */
+  shape(): string[];
+}
+
+/**
+ * The set-up the account screens' controller tests share. For the whole file: a local backend
+ * that the base URL setting points at. Before each test: fresh doubles, an empty store, an empty
+ * registry and a navigator that knows `routes`, with the routes of `opened` pushed in order
+ * (each given its moment to build, as the screen would be).
+ */
+export function screenTestSetup(routes: readonly NamedRoute[], opened: readonly string[]): ScreenTestSetup {
+  const setup: ScreenTestSetup = {
+    backend: new TestBackend(),
+    services: createTestServices(),
+    persistence: new MemoryPersistence(),
+    shape: () => stackShape(navigator.stack.value),
+  };
+  beforeAll(async () => {
+    await setup.backend.start();
+    vi.stubEnv('VITE_API_BASE_URL', setup.backend.baseUrl);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await setup.backend.stop();
+  });
+  beforeEach(async () => {
+    setup.backend.reset();
+    setup.services = createTestServices();
+    installServices(setup.services);
+    setup.persistence = new MemoryPersistence();
+    setStorage(new KeyValueStore(setup.persistence));
+    registry.reset();
+    navigator.reset();
+    navigator.configure(routes);
+    for (const name of opened) {
+      // The promise of a push settles when the route leaves: not awaited.
+      void navigator.pushNamed(name);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  });
+  return setup;
 }

@@ -1,40 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { KeyValueStore, setStorage } from '../../core/store';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
-import { installServices } from '../../../platform/services';
-import { stackShape, TestBackend } from '../test_backend';
+import { screenTestSetup } from '../test_backend';
 import { ForgotBinding } from './forgot_binding';
 import { ForgotController } from './forgot_controller';
 
-const backend = new TestBackend();
-const shape = () => stackShape(navigator.stack.value);
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-beforeAll(async () => {
-  await backend.start();
-  vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.stop();
-});
-
-beforeEach(async () => {
-  backend.reset();
-  installServices(createTestServices());
-  setStorage(new KeyValueStore(new MemoryPersistence()));
-  registry.reset();
-  navigator.reset();
-  navigator.configure([
+const { backend, shape } = screenTestSetup(
+  [
     { name: '/dashboard', load: async () => ({ view: () => null }) },
     { name: '/forgot', load: async () => ({ view: () => null, binding: new ForgotBinding() }) },
-  ]);
-  void navigator.pushNamed('/forgot');
-  await tick();
-});
-
+  ],
+  ['/forgot'],
+);
 function typed(text: string): ForgotController {
   const c = registry.find(ForgotController);
   c.email.text.value = text;

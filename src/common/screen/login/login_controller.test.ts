@@ -1,45 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
-import { installServices } from '../../../platform/services';
+import { MemoryPersistence } from '../../../platform/doubles';
 import { config } from '../../../config';
-import { stackShape, TestBackend } from '../test_backend';
+import { screenTestSetup, TestBackend } from '../test_backend';
 import { LoginBinding } from './login_binding';
 import { LoginController } from './login_controller';
 
-const backend = new TestBackend();
-let persistence: MemoryPersistence;
-
-const shape = () => stackShape(navigator.stack.value);
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-beforeAll(async () => {
-  await backend.start();
-  vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.stop();
-});
-
-beforeEach(async () => {
-  backend.reset();
-  installServices(createTestServices());
-  persistence = new MemoryPersistence();
-  setStorage(new KeyValueStore(persistence));
-  registry.reset();
-  navigator.reset();
-  navigator.configure([
+const setup = screenTestSetup(
+  [
     { name: '/dashboard', load: async () => ({ view: () => null }) },
     { name: '/login', load: async () => ({ view: () => null, binding: new LoginBinding() }) },
-  ]);
-  void navigator.pushNamed('/dashboard');
-  await tick();
-  void navigator.pushNamed('/login');
-  await tick();
-});
+  ],
+  ['/dashboard', '/login'],
+);
+const { backend, shape } = setup;
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** The login screen's controller with both fields typed in, as the view does it. */
 function typedIn(username = 'budi_santoso', password = 'Pasien#2026'): LoginController {
@@ -64,7 +41,7 @@ describe('loginUser', () => {
         body: `grant_type=password&client_id=2&client_secret=${config.oauthClientSecret}&username=budi_santoso&password=Pasien%232026&scope=`,
       },
     ]);
-    expect(persistence.content.get('token')).toBe('eyJ0.abc');
+    expect(setup.persistence.content.get('token')).toBe('eyJ0.abc');
     // Replace all: no login screen (and no earlier dashboard) to go back to.
     expect(shape()).toEqual(['/dashboard']);
   });
@@ -111,7 +88,7 @@ describe('loginUser', () => {
     const c = typedIn();
     await c.loginUser();
     expect(shape()).toEqual(['/dashboard', '/login', ...dialogs]);
-    expect(persistence.content.has('token')).toBe(false);
+    expect(setup.persistence.content.has('token')).toBe(false);
     expect([c.username.text.value, c.password.text.value]).toEqual(['budi_santoso', 'Pasien#2026']);
   });
 

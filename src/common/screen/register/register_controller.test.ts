@@ -1,44 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { KeyValueStore, setStorage } from '../../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
-import { installServices } from '../../../platform/services';
-import { stackShape, TestBackend } from '../test_backend';
+import { screenTestSetup } from '../test_backend';
 import { RegisterBinding } from './register_binding';
 import { RegisterController, registerValidators } from './register_controller';
 
-const backend = new TestBackend();
-let doubles: TestServices;
-let persistence: MemoryPersistence;
-const shape = () => stackShape(navigator.stack.value);
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-beforeAll(async () => {
-  await backend.start();
-  vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.stop();
-});
-
-beforeEach(async () => {
-  backend.reset();
-  doubles = createTestServices();
-  installServices(doubles);
-  persistence = new MemoryPersistence();
-  setStorage(new KeyValueStore(persistence));
-  registry.reset();
-  navigator.reset();
-  navigator.configure([
+const setup = screenTestSetup(
+  [
     { name: '/dashboard', load: async () => ({ view: () => null }) },
     { name: '/register', load: async () => ({ view: () => null, binding: new RegisterBinding() }) },
-  ]);
-  void navigator.pushNamed('/register');
-  await tick();
-});
-
+  ],
+  ['/register'],
+);
+const { backend, shape } = setup;
 describe('validators', () => {
   it.each([
     ['', 'Diperlukan'],
@@ -75,27 +49,27 @@ describe('chooseDate', () => {
     const initial = c.selectedDate.value;
     const before = Date.now();
 
-    doubles.answers.pickedDate = null;
+    setup.services.answers.pickedDate = null;
     await c.chooseDate();
     expect(c.selectedDate.value).toBe(initial);
-    const [options] = doubles.datePickerCalls;
+    const [options] = setup.services.datePickerCalls;
     expect(options.initial).toBe(initial);
     expect([options.first.getFullYear(), options.first.getMonth(), options.first.getDate()]).toEqual([1950, 0, 1]);
     expect(options.last.getTime()).toBeGreaterThanOrEqual(before);
     expect(options.last.getTime()).toBeLessThanOrEqual(Date.now());
 
     // The same day at midnight, as a picker answers, changes nothing.
-    doubles.answers.pickedDate = new Date(initial.getFullYear(), initial.getMonth(), initial.getDate());
+    setup.services.answers.pickedDate = new Date(initial.getFullYear(), initial.getMonth(), initial.getDate());
     await c.chooseDate();
     expect(c.selectedDate.value).toBe(initial);
 
     const birthday = new Date(1990, 6, 17);
-    doubles.answers.pickedDate = birthday;
+    setup.services.answers.pickedDate = birthday;
     await c.chooseDate();
     expect(c.selectedDate.value).toBe(birthday);
-    doubles.answers.pickedDate = null;
+    setup.services.answers.pickedDate = null;
     await c.chooseDate();
-    expect(doubles.datePickerCalls[3].initial).toBe(birthday);
+    expect(setup.services.datePickerCalls[3].initial).toBe(birthday);
   });
 });
 
@@ -127,7 +101,7 @@ describe('registerUser', () => {
     void navigator.replaceAll('/dashboard');
     await done;
     expect(shape()).toEqual(['/dashboard']);
-    expect(persistence.content.has('token')).toBe(false);
+    expect(setup.persistence.content.has('token')).toBe(false);
   });
 
   it.each([

@@ -24,6 +24,14 @@ async function avatarPicture(page: Page): Promise<string> {
   return (await avatar(page).locator('img').getAttribute('src'))!;
 }
 
+/** Looks at the screen once its entrance animations (sheet slide, dialog fade) have ended. */
+async function look(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+  await visit(page, name);
+}
+
 type Logged = { method: string; url: string; body: string | null; status?: number; multipart?: unknown[] };
 async function requestsTo(hooks: TestHooks, path: string): Promise<Logged[]> {
   return ((await hooks.requests()) as unknown as Logged[]).filter((r) => r.url.split('?')[0] === `/api/${path}`);
@@ -75,7 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await profile(page).getByRole('button', { name: 'Update' }).click();
       const success = page.getByRole('dialog', { name: 'Berhasil' });
       await expect(success).toContainText('Profil anda sudah diperbaharui');
-      await visit(page, 'profile-success');
+      await look(page, 'profile-success');
       await page.locator('.route--dialog [data-testid="barrier"]').click({ position: { x: 10, y: 10 } });
       await expect(success).toBeVisible();
       expect((await requestsTo(hooks, 'update-data')).map((r) => [r.method, r.body, r.status])).toEqual([
@@ -119,7 +127,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const before = await avatarPicture(page);
       await page.getByRole('button', { name: 'Ubah foto profil' }).click();
       await expect(page.getByRole('dialog', { name: 'Foto profil' })).toBeVisible();
-      await visit(page, 'photo-sheet');
+      await look(page, 'photo-sheet');
 
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Galeri' }).click();

@@ -149,6 +149,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(dashboard(page)).toBeVisible();
       await openSettings(page);
       expect(await avatarPicture(page)).toBe(after);
+
+      // An error answer is not examined: the indicator closes and the user is reloaded all the same.
+      await hooks.fault('update-image', { status: 500, body: '{"message":"Server Error"}', times: 1 });
+      const profileLoads = (await requestsTo(hooks, 'member/profile')).length;
+      await page.getByRole('button', { name: 'Ubah foto profil' }).click();
+      const again = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeri' }).click();
+      await (await again).setFiles({ name: 'foto-lain.png', mimeType: 'image/png', buffer: photo });
+      await expect.poll(async () => (await requestsTo(hooks, 'member/profile')).length).toBe(profileLoads + 1);
+      await expect(loading(page)).toHaveCount(0);
+      await expect(page.locator('.route')).toHaveCount(1);
+      expect((await requestsTo(hooks, 'update-image')).map((u) => u.status)).toEqual([200, 500]);
+      expect(await avatarPicture(page)).toBe(after);
     });
 
     test('an upload that never answers releases the app after 60 s on the page clock; the old photo stays', async ({ page, hooks }) => {

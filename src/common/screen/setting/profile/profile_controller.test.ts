@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -100,19 +101,20 @@ describe('validators', () => {
 
 describe('parseBirthDate', () => {
   it.each([
-    ['1990-04-12', new Date(1990, 3, 12)],
-    ['1990-04-12T00:00:00', new Date(1990, 3, 12)],
-    ['1990-04-12 23:59:59.999', new Date(1990, 3, 12)],
-    ['1990-04-12T23:30:00.000000Z', new Date(1990, 3, 12)],
-    ['1990-04-12T02:00:00+05:00', new Date(1990, 3, 11)],
-    ['1990-04-12T22:00:00-0300', new Date(1990, 3, 13)],
+    ['1990-04-12', '1990-04-12'],
+    ['1990-04-12T00:00:00', '1990-04-12'],
+    ['1990-04-12 23:59:59.999', '1990-04-12'],
+    ['1990-04-12T23:30:00.000000Z', '1990-04-12'],
+    ['1990-04-12T02:00:00+05:00', '1990-04-11'],
+    ['1990-04-12T22:00:00-0300', '1990-04-13'],
     ['', null],
     ['12-04-1990', null],
     ['1990-02-30', null],
     ['1990-04-12T25:00:00', null],
     ['kemarin', null],
-  ])('%j gives %s', (text, day) => {
-    expect(parseBirthDate(text)).toEqual(day);
+  ])('%j is the day %s (local midnight)', (text, day) => {
+    const parsed = parseBirthDate(text);
+    expect(parsed && [format(parsed, 'yyyy-MM-dd'), parsed.getHours(), parsed.getMinutes()]).toEqual(day && [day, 0, 0]);
   });
 });
 

@@ -8,6 +8,7 @@ import { createTestServices, type TestServices } from '../../../../platform/doub
 import { installServices } from '../../../../platform/services';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { stackShape, TestBackend } from '../../test_backend';
+import { OpenDialogUpload } from '../open_dialog_upload';
 import { SettingController } from '../setting_controller';
 import { parseBirthDate, ProfileController, profileValidators } from './profile_controller';
 import { openProfile } from './profile_view';
@@ -249,13 +250,18 @@ describe('lifecycle', () => {
     expect(shape()).toEqual(['/dashboard', 'page']);
   });
 
+  const logoutSheet = () => void navigator.openBottomSheet(() => 'logout sheet', { label: 'Keluar' });
+  const photoSheet = () => void OpenDialogUpload.openDialog('#FFFFFF', () => {}, () => {});
   it.each([
-    ['dismissed by a tap outside (or a drag)', () => navigator.remove(navigator.top!)],
-    ['closed with "Tidak"', () => navigator.back()],
-  ])('after the logout sheet was %s, a successful update and reopening show the new data, not the old edits', async (_case, dismiss) => {
-    void navigator.openBottomSheet(() => 'logout sheet', { label: 'Keluar' });
+    ['the logout sheet was dismissed by a tap outside (or a drag)', logoutSheet, () => navigator.remove(navigator.top!)],
+    ['the logout sheet was closed with "Tidak"', logoutSheet, () => navigator.back()],
+    ['the photo sheet was dismissed by a tap outside', photoSheet, () => navigator.remove(navigator.top!)],
+    ['the photo sheet was closed by its camera or gallery action', photoSheet, () => OpenDialogUpload.closeSheet()],
+  ])('after %s, a successful update and reopening show the new data, not the old edits', async (_case, openSheet, dismiss) => {
+    openSheet();
     dismiss();
     await tick();
+    expect(shape()).toEqual(['/dashboard']);
     backend.answer('update-data', { status: 200, body: '{"status":true}' });
     const c = open();
     c.email.text.value = 'budi.baru@contoh.id';

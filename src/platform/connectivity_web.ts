@@ -1,3 +1,4 @@
+import { kindChanges } from './network_kind';
 import type { Connectivity, NetworkType } from './services';
 
 interface NetworkInformationLike extends EventTarget {
@@ -47,13 +48,8 @@ export class WebConnectivity implements Connectivity {
    * connection and reload the dashboard.
    */
   onChange(listener: (type: NetworkType) => void): () => void {
-    let last = this.current();
-    const notify = () => {
-      const now = this.current();
-      if (now === last) return;
-      last = now;
-      listener(now);
-    };
+    const changes = kindChanges(listener, this.current());
+    const notify = () => changes(this.current());
     window.addEventListener('online', notify);
     window.addEventListener('offline', notify);
     this.info?.addEventListener('change', notify);

@@ -14,6 +14,7 @@ import type { JsonValue } from '../common/core/json_value';
 import { config } from '../config';
 import { scrub } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
+import { kindChanges } from './network_kind';
 import type { NetworkType, Persistence, PermissionStatus, Services } from './services';
 
 /** The access token goes to the platform's secure storage (Keychain/Keystore), the rest to Preferences. */
@@ -63,7 +64,10 @@ export function createNativeServices(os: 'android' | 'ios'): Services {
         return networkType(s.connected, s.connectionType);
       },
       onChange(listener) {
-        const handle = Network.addListener('networkStatusChange', (s) => listener(networkType(s.connected, s.connectionType)));
+        // The plugin reports every change of the connection, not only of its kind.
+        const notify = kindChanges(listener);
+        Network.getStatus().then((s) => notify.know(networkType(s.connected, s.connectionType)), () => {});
+        const handle = Network.addListener('networkStatusChange', (s) => notify(networkType(s.connected, s.connectionType)));
         return () => void handle.then((h) => h.remove());
       },
     },

@@ -6,7 +6,7 @@ import './html_view.css';
  * its text (and pictures) but loses its address: a tap, the keyboard or a long press's "open"
  * would otherwise follow it out of the app, and an installed app would lose its state.
  */
-const purifier = DOMPurify(window);
+const purifier = DOMPurify();
 purifier.addHook('afterSanitizeAttributes', (node) => {
   const tag = node.nodeName.toLowerCase();
   if (tag !== 'a' && tag !== 'area') return;

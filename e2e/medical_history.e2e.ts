@@ -202,3 +202,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('a link in the findings leads nowhere: the app stays on the detail', async ({ page, request, hooks }) => {
+  await signIn(page, patients.budi);
+  const [latest] = await consultations(page, request);
+  const findings = '<p>Baca <a href="https://klinik.example/panduan-obat">panduan minum obat</a> sebelum mulai.</p>';
+  await hooks.fault('member/medical-history', {
+    status: 200,
+    body: JSON.stringify({ data: [{ ...latest, first_aid: findings, prediagnostic: `<p>Kontrol gula darah</p>${findings}` }] }),
+  });
+  // The app started again loads the history with these findings.
+  await page.reload();
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(1);
+  const before = page.url();
+
+  await cards(page).first().getByRole('button').click();
+  const link = detail(page).getByText('panduan minum obat', { exact: true }).first();
+  await expect(link).toBeVisible();
+  for (const press of [() => link.click(), () => link.tap()]) {
+    await press();
+    await expect(detail(page).getByRole('heading', { name: 'Penanganan Pertama' })).toBeVisible();
+    expect(page.url()).toBe(before);
+  }
+  expect(await detail(page).locator('a[href]').count()).toBe(0);
+  await visit(page, 'medical-history-detail-link');
+});

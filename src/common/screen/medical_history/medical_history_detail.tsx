@@ -103,7 +103,9 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
   return (
     <div class="mh-detail">
       {VudivAroRur.appBar({ leading: <BackArrow />, class: 'mh-detail__bar' })}
-      <main class="mh-detail__body">
+      {/* Focusable itself: a consultation without a lab file or tracking link has nothing else to
+          take the keyboard, and the page could not be scrolled without a touch screen. */}
+      <main class="mh-detail__body" tabIndex={0}>
         <section class="mh-box mh-doctor" aria-label="Dokter">
           <div class="mh-doctor__row">
             <DoctorPicture src={props.doctorProfileImageLink} class="mh-doctor__picture" />

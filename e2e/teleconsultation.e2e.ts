@@ -23,6 +23,26 @@ const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 /** The consultation page's own origin: the demo backend's second port. */
 const CONSULTATION_ORIGIN = `http://localhost:${Number(process.env.CLINIC_CONSULTATION_PORT ?? E2E_PORT + 1000)}`;
 
+/**
+ * Waits until the fades and slides of the screen shown have ended (endless ones, like spinners,
+ * and those of covered screens, which do not run while covered, aside).
+ */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return true;
+      return !(target instanceof Element && target.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true }));
+    }),
+  );
+}
+
+/** Screenshot and accessibility check of the screen once it has come to rest. */
+async function look(page: Page, name: string) {
+  await settled(page);
+  await visit(page, name);
+}
+
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const call = (page: Page) => page.locator('.video-call');
 const consultationFrame = (page: Page) => page.frameLocator('iframe[title="Konsultasi"]');
@@ -68,12 +88,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await hooks.reset();
       await signIn(page, patients.siti);
       await openVoucherSheet(page);
-      await visit(page, 'voucher-sheet');
+      await look(page, 'voucher-sheet');
 
       await claim(page, 'HABIS2025');
       await expect(page.getByText('Maaf kode voucher telah habis')).toBeVisible();
       await expect(page.getByLabel('Masukan Kode Voucher Anda')).toHaveValue('');
-      await visit(page, 'voucher-refused');
+      await look(page, 'voucher-refused');
 
       await claim(page, 'SEHAT2026');
       const form = route(page, '/authVideoCall');
@@ -81,7 +101,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-route-kind="sheet"]')).toHaveCount(0);
       await expect(form.getByLabel('Nama Lengkap')).toBeDisabled();
       await expect(form.getByLabel('Nama Lengkap')).toHaveValue('Siti Aminah');
-      await visit(page, 'patient-data-form');
+      await look(page, 'patient-data-form');
       await form.getByLabel('Nomor Telepon').fill('081311112222');
       await form.getByRole('button', { name: 'Lanjut' }).click();
 
@@ -90,11 +110,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The permissions were granted: no dialog.
       await expect(page.locator('[data-tag="permission"]')).toHaveCount(0);
       await fillAddress(page);
-      await visit(page, 'delivery-address');
+      await look(page, 'delivery-address');
       await address.getByRole('button', { name: 'Mulai Konsultasi' }).click();
 
       await expectRunningCall(page);
-      await visit(page, 'video-call');
+      await look(page, 'video-call');
 
       // What the demo backend received, field by field.
       const profile = (await (await page.request.get('/api/member/profile', { headers: { Authorization: `Bearer ${await token(page)}` } })).json()).data;
@@ -129,7 +149,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const question = page.getByText('Apakah anda yakin untuk mengakhiri konsultasi dengan dokter?');
       await page.goBack();
       await expect(question).toBeVisible();
-      await visit(page, 'video-call-leave');
+      await look(page, 'video-call-leave');
       await page.getByRole('button', { name: 'Tidak' }).click();
       await expect(question).toHaveCount(0);
       await expect(call(page)).toBeVisible();
@@ -153,7 +173,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const refusal = page.locator('[data-tag="refusal"]');
       await expect(refusal.getByRole('heading', { name: 'Gagal' })).toBeVisible();
       await expect(refusal.getByText('Silakan coba kembali')).toBeVisible();
-      await visit(page, 'consultation-link-refused');
+      await look(page, 'consultation-link-refused');
       await expect(call(page)).toHaveCount(0);
       await refusal.getByRole('button', { name: 'Kembali' }).click();
       await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([

@@ -162,6 +162,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(consoleErrors).toEqual([]);
     });
 
+    test('camera and microphone refused for the site: the microphone question over the camera one; "Pengaturan" only closes it on the web', async ({ page, hooks }) => {
+      await hooks.reset();
+      await signIn(page, patients.budi);
+      await refuseForTheSite(page, ['camera', 'microphone']);
+      await openVoucherSheet(page);
+      await claim(page, 'SEHAT2026');
+      const dialogs = page.locator('[data-tag="permission"]');
+      await expect(dialogs).toHaveCount(2);
+      await expect(dialogs.nth(0).getByText('Aplikasi ini membutuhkan akses ke kamera untuk merekam gambar')).toBeAttached();
+      await expect(dialogs.nth(1).getByText('Aplikasi ini membutuhkan akses ke mikrofon untuk merekam suara')).toBeVisible();
+      await look(page, 'permission-dialogs');
+      await dialogs.nth(1).getByRole('button', { name: 'Pengaturan' }).click();
+      await expect(dialogs).toHaveCount(1);
+      await dialogs.getByRole('button', { name: 'Tolak' }).click();
+      await expect(dialogs).toHaveCount(0);
+      await expect(route(page, '/addressDelivery').getByRole('heading', { name: 'Alamat Pengiriman Obat' })).toBeVisible();
+    });
+
     test('a consultation address that may not be shown ends as a refused link: "Gagal", no call screen', async ({ page, hooks }) => {
       await hooks.reset();
       await hooks.fault('chat/generate-url', { status: 200, body: JSON.stringify({ status: true, data: { consultation_url: 'javascript:alert(document.cookie)' } }) });
@@ -183,6 +201,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ]);
     });
   });
+}
+
+/** Makes Chromium remember a refusal of these devices for the app's origin, as the site settings would. */
+async function refuseForTheSite(page: Page, devices: string[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId: string } };
+  const origin = new URL(page.url()).origin;
+  for (const name of devices) {
+    await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin, browserContextId: targetInfo.browserContextId });
+  }
 }
 
 /** The access token the app keeps (for comparing with the backend's own answers). */

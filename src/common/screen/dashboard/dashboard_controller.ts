@@ -71,8 +71,8 @@ export class DashboardController extends BaseController {
   /** App version, copied from the store by `fetchData`. */
   version: string | undefined = undefined;
   /**
-   * Set while a load runs. One flag shared by the profile, news and medical-history loads
-   * without counting: whichever clears it last decides.
+   * Set while a load runs. One flag shared by the profile, news and medical-history loads and the
+   * voucher check, without counting: whichever clears it last decides.
    */
   readonly isLoading = signal(false);
   readonly announcement = signal('');

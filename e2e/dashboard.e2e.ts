@@ -128,13 +128,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await visit(page, 'dashboard-home-offline');
 
       const reloads = async () => (await hooks.requests()).filter((r) => r.url.includes('setting/show')).length;
-      const before = await reloads();
+      await hooks.clearRequests();
       await context.setOffline(false);
       await expect(home(page).locator('.news-tile').first()).toBeVisible();
       await expect(home(page).locator('.home-info__text')).not.toBeEmpty();
       await expect(consultation(page)).toBeVisible();
       // The browser reports the reconnection twice ("change" and "online"): one reload.
-      await expect.poll(reloads).toBe(before + 1);
+      await expect.poll(reloads).toBe(1);
 
       // A new speed estimate of the same network reloads nothing: the list stays where it was.
       const list = home(page).locator('.home__list');
@@ -145,7 +145,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // A request sent after the estimate moved: once it has arrived, any reload would have too.
       await page.evaluate(() => fetch('/icon.svg?after-speed-change'));
       await expect.poll(async () => (await hooks.requests()).some((r) => r.url.includes('after-speed-change'))).toBe(true);
-      expect(await reloads()).toBe(before + 1);
+      expect(await reloads()).toBe(1);
       expect(await list.evaluate((el) => el.scrollTop)).toBe(610);
       await expect(home(page).locator('.news-tile').first()).toBeVisible();
     });

@@ -15,6 +15,11 @@ export class TestHooks {
   async clearFaults() {
     await this.api.delete('/__test/faults');
   }
+  /** Empties the request log (it keeps only the latest requests, so counts across a long run drift). */
+  async clearRequests() {
+    const r = await this.api.delete('/__test/requests');
+    expect(r.ok()).toBe(true);
+  }
   async requests(): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: string }>> {
     return ((await (await this.api.get('/__test/requests')).json()) as { data: never[] }).data;
   }

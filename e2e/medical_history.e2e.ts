@@ -151,13 +151,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await detail(page).getByRole('button', { name: 'Kembali' }).click();
 
       const loads = async () => (await hooks.requests()).filter((r) => r.url.includes('member/medical-history')).length;
-      const before = await loads();
+      await hooks.clearRequests();
       await context.setOffline(false);
       await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toHaveCount(0);
       // One reload for the reconnection, although the browser reports it twice.
-      await expect.poll(loads).toBe(before + 1);
+      await expect.poll(loads).toBe(1);
       await expect(cards(page)).toHaveCount(online);
-      expect(await loads()).toBe(before + 1);
+      expect(await loads()).toBe(1);
     });
 
     test('signed out: the sign-in prompt, the no-internet view offline, "Masuk" opens the login page', async ({ page, context }) => {

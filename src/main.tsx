@@ -10,6 +10,8 @@ import { followSystemTheme } from './common/style/theme';
 import { DefaultFirebaseOptions, detectPlatform, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { installServices, services, type Services } from './platform/services';
+// In the entry: a request of its own would stand between the page and the splash screen.
+import { createWebServices } from './platform/web';
 import './common/style/app.css';
 
 async function platformServices(): Promise<{ set: Services; native: typeof import('./platform/native') | null }> {
@@ -18,7 +20,6 @@ async function platformServices(): Promise<{ set: Services; native: typeof impor
     const native = await import('./platform/native');
     return { set: native.createNativeServices(platform), native };
   }
-  const { createWebServices } = await import('./platform/web');
   return { set: createWebServices(), native: null };
 }
 

@@ -154,7 +154,7 @@ describe('tabs and bottom navigation', () => {
     expect(document.querySelector('.dashboard__nav')!.textContent).toBe('');
   });
 
-  it('builds the history tab with the dashboard but draws its cards only once it is shown, and keeps them', async () => {
+  it('builds the hidden tabs with the dashboard but draws their content only once shown, and keeps it', async () => {
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
     controller.medicalHistoryList.value = medicalHistoryFromResponse({
@@ -162,10 +162,10 @@ describe('tabs and bottom navigation', () => {
     });
     await tick();
     const historyTab = document.getElementById('dashboard-tab-1')!;
-    // Built: its bar and list are there, and they hold no card yet.
+    // Built (its bar is there), but no card is drawn yet; neither is the settings menu.
     expect(historyTab.querySelector('.mh-tab__bar')!.textContent).toBe('Rekam Dazev');
-    expect(historyTab.querySelectorAll('[role="list"]').length).toBe(1);
-    expect(historyTab.querySelectorAll('.mh-card').length).toBe(0);
+    expect(historyTab.querySelectorAll('[role="list"], .mh-card').length).toBe(0);
+    expect(document.getElementById('dashboard-tab-2')!.querySelector('.setting')!.childElementCount).toBe(0);
 
     await page.getByRole('button', { name: 'Rekam', exact: true }).click();
     await until(() => historyTab.querySelectorAll('.mh-card').length > 0);

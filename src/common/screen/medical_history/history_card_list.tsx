@@ -1,6 +1,5 @@
 import { memo } from 'preact/compat';
-import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { TabShown } from '../dashboard/tab_shown';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MedicalHistoryModel } from '../../model/medical_history';
 import { HeightIndex } from './height_index';
 import { MedicalHistoryCardView } from './medical_history_card_view';
@@ -18,8 +17,6 @@ interface Range {
   start: number;
   end: number;
 }
-
-const NONE: Range = { start: 0, end: 0 };
 
 /**
  * One drawn row; its size is followed from the moment it is in the page until it leaves. Rows
@@ -51,11 +48,8 @@ export function HistoryCardList({ list, offline }: { list: Records; offline: boo
   const [heights] = useState(() => new HeightIndex(FALLBACK_ROW_PX));
   heights.resize(list.length);
   const [range, setRange] = useState<Range>({ start: 0, end: FIRST_ROWS });
-  // A tab not shown yet draws no card: their HTML is prepared when the patient first opens it.
-  const shown = useContext(TabShown);
-  const drawn = shown ? range : NONE;
-  const live = useRef(drawn);
-  live.current = drawn;
+  const live = useRef(range);
+  live.current = range;
   const sizes = useRef<ResizeObserver | null>(null);
   const spacers = useRef<() => void>(() => {});
   const kick = useRef<() => void>(() => {});
@@ -123,7 +117,7 @@ export function HistoryCardList({ list, offline }: { list: Records; offline: boo
   // Another list: the rows to draw follow from its heights.
   useLayoutEffect(() => kick.current(), [list]);
 
-  const { start, end } = clamp(drawn, list.length);
+  const { start, end } = clamp(range, list.length);
   const rows = [];
   for (let i = start; i < end; i++) {
     rows.push(<Row key={i} i={i} count={list.length} record={list[i]!} sizes={sizes.current} />);

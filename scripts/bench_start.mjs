@@ -155,6 +155,13 @@ const MARKS = () => {
       ...rest,
     );
   };
+  // The largest paints as the browser reports them (what Lighthouse's LCP is).
+  window.largestPaints = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.largestPaints.push({ at: e.startTime, size: e.size, what: e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : '(removed)' });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   let seen = false;
   new MutationObserver(() => {
     if (seen || !document.querySelector('[data-route="/dashboard"]')) return;
@@ -216,12 +223,17 @@ async function dashboardSeries(url) {
       await page.waitForFunction(() => performance.getEntriesByName('dashboard-frame').length > 0, null, { timeout: 30_000 });
       await page.waitForTimeout(300);
       await browser.stopTracing();
+      // The last largest paint once the home page has drawn its pictures.
+      await page.waitForFunction(() => document.querySelectorAll('[data-route="/dashboard"] .network-image[data-state="loading"]').length === 0, null, { timeout: 30_000 }).catch(() => {});
+      const paints = await page.evaluate(() => window.largestPaints);
+      const last = paints.at(-1);
       if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-start-dashboard-${i}.json`);
       const r = analyse(tracePath);
       runs.push(r);
+      r.largest = last;
       const parts = r.parts.map(([n, d]) => `${n} ${msf(d)}`).join(', ');
       console.log(
-        `  run ${i}: splash end -> dashboard's first frame ${msf(r.toFrameMs)}, ${r.tasks} tasks, longest ${msf(r.longestMs)}, over 50 ms: ${r.over50.length ? r.over50.map(msf).join(', ') : 'none'}; longest task: ${parts}`,
+        `  run ${i}: splash end -> dashboard's first frame ${msf(r.toFrameMs)}, ${r.tasks} tasks, longest ${msf(r.longestMs)}, over 50 ms: ${r.over50.length ? r.over50.map(msf).join(', ') : 'none'}; longest task: ${parts}; largest paint: ${last ? `${last.what} (${Math.round(last.size)} px²) at ${msf(last.at)}` : 'none'} after ${paints.map((p) => `${p.what} at ${msf(p.at)}`).slice(0, -1).join(', ')}`,
       );
       await context.close();
     }

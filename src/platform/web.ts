@@ -3,8 +3,10 @@ import { config } from '../config';
 import { WebConnectivity } from './connectivity_web';
 import { WebCrashReporter } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
+import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
-import type { PermissionStatus, Services } from './services';
+import { WebPermissions } from './permissions_web';
+import type { Services } from './services';
 
 function isOpenable(url: string): boolean {
   try {
@@ -14,36 +16,10 @@ function isOpenable(url: string): boolean {
   }
 }
 
-async function mediaPermission(constraints: MediaStreamConstraints): Promise<PermissionStatus> {
-  if (!navigator.mediaDevices?.getUserMedia) return 'denied';
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia(constraints);
-    stream.getTracks().forEach((t) => t.stop());
-    return 'granted';
-  } catch (e) {
-    // A browser remembers a refusal for the site: the user has to change it in the site settings.
-    return (e as DOMException).name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
-  }
-}
-
-function pickFile(source: 'camera' | 'gallery'): Promise<{ path: string; blob: Blob } | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      resolve(file ? { path: file.name, blob: file } : null);
-    });
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
-}
-
 export function createWebServices(): Services {
   return {
-    os: 'web',
+    // Decides which permission the gallery needs (Android storage, iOS photos, none elsewhere).
+    os: webOperatingSystem(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     persistence: new IndexedDbPersistence(),
     connectivity: new WebConnectivity(),
     crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion),
@@ -62,19 +38,8 @@ export function createWebServices(): Services {
         if (el && el !== document.body) el.blur();
       },
     },
-    permissions: {
-      async request(names) {
-        const out: Record<string, PermissionStatus> = {};
-        for (const n of names) {
-          if (n === 'camera') out[n] = await mediaPermission({ video: true });
-          else if (n === 'microphone') out[n] = await mediaPermission({ audio: true });
-          else out[n] = 'granted'; // the browser asks for these when a page uses them
-        }
-        return out;
-      },
-      openAppSettings: async () => {},
-    },
-    imagePicker: { pick: pickFile },
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(),
     urlLauncher: {
       canLaunch: async (url) => isOpenable(url),
       launch: async (url) => {

@@ -4,8 +4,8 @@
 //    against the built app served by the demo backend (compressed, hashed files cached for good):
 //    each run and the median of performance, first contentful paint, largest contentful paint,
 //    speed index, total blocking time, layout shift and bytes. With --static, the same against a
-//    plain static server without compression (vite preview; its API requests go on to the demo
-//    backend).
+//    plain static server without compression or cache headers (its API requests go on to the
+//    demo backend).
 // 2. The dashboard after the splash, in Chromium on the phone profile (Playwright's Pixel 7) with
 //    the CPU really slowed 4x (DevTools throttling) and a performance trace: from the splash's end
 //    (its 14th tick) to the dashboard's first frame, that time, the longest main-thread task, the
@@ -16,15 +16,15 @@
 // Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--no-build] [--port 8270]
 // Chromium: CHROMIUM_PATH (npm run bench:start sets it to the one found).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
-import { preview } from 'vite';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -70,17 +70,34 @@ async function startBackend() {
   throw new Error('the demo backend did not answer within 60 s');
 }
 
-/** vite preview of dist/: no compression; the backend's paths go on to the demo backend. */
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
+const BACKEND_PATHS = /^\/(api|crash-reports|privacy-policy|viewer|placeholder-50\.png|media|consultation|tracking)(\/|$|\?)/;
+
+/**
+ * A plain static server of dist/ (vite preview compresses nowadays): no compression, no cache
+ * headers; app routes answer index.html, the backend's paths go on to the demo backend.
+ */
 async function startStatic(backendUrl) {
-  const target = backendUrl.replace(/\/$/, '');
-  const paths = ['/api', '/crash-reports', '/privacy-policy', '/viewer', '/placeholder-50.png', '/media', '/consultation'];
-  const server = await preview({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    preview: { port: PORT + 1, strictPort: true, host: '127.0.0.1', proxy: Object.fromEntries(paths.map((p) => [p, target])) },
+  const dist = join(repo, 'dist');
+  const backend = new URL(backendUrl);
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (BACKEND_PATHS.test(path)) {
+      const upstream = http.request({ host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: { ...req.headers, host: backend.host, 'accept-encoding': 'identity' } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    let file = join(dist, normalize(path));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
   });
-  return { url: server.resolvedUrls.local[0], stop: () => new Promise((r) => server.httpServer.close(r)) };
+  await new Promise((r) => server.listen(PORT + 1, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${PORT + 1}/`, stop: () => new Promise((r) => server.close(r)) };
 }
 
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(asRoot ? ['--no-sandbox'] : [])];
@@ -251,7 +268,7 @@ try {
   if (STATIC) {
     const plain = await startStatic(backend.url);
     stops.push(plain.stop);
-    await lighthouseSeries('against a plain static server (vite preview, no compression)', plain.url);
+    await lighthouseSeries('against a plain static server (no compression, no cache headers)', plain.url);
   }
   if (TRACE_RUNS > 0) await dashboardSeries(backend.url);
   console.log(`load average at the end: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);

@@ -117,7 +117,8 @@ async function lighthouseRun(url) {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
-      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      // The main-thread tasks over 50 ms that Lighthouse counts (simulated at 4x), by script.
+      longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => `${String(t.url).split('/').pop() || 'page'} ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms`),
     };
   } finally {
     await chrome.kill();
@@ -141,7 +142,7 @@ async function lighthouseSeries(label, url) {
     const r = await lighthouseRun(url);
     runs.push(r);
     console.log(`  run ${i}: ${lhLine(r)}`);
-    log('LCP element', r.lcpElement);
+    console.log(`    long tasks: ${r.longTasks.join('; ') || 'none'}`);
   }
   const keys = ['performance', 'fcp', 'lcp', 'si', 'tbt', 'cls', 'bytes'];
   const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));

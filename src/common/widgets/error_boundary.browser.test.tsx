@@ -91,14 +91,18 @@ describe('a widget that fails to draw takes only itself away', () => {
     controller.user.value = broken(signedIn(), 'username');
     await tick();
 
-    expect(renderReports()).toEqual(['Error: cannot draw username', 'Error: cannot draw username']);
     expect(tab(0)!.textContent).toContain('Berita Terkini');
     expect(tab(0)!.textContent).toContain('Jadwal Vaksin');
-    await userEvent.click(page.getByRole('button', { name: 'Rekam', exact: true }));
-    expect(controller.pageIndex.value).toBe(1);
-    expect(tab(1)!.childElementCount).toBe(0);
+    for (const [name, index] of [['Rekam', 1], ['Pengaturan', 2]] as const) {
+      await userEvent.click(page.getByRole('button', { name, exact: true }));
+      await tick();
+      expect(controller.pageIndex.value).toBe(index);
+      expect(tab(index)!.childElementCount).toBe(0);
+    }
     await userEvent.click(page.getByRole('button', { name: 'Utama', exact: true }));
     expect(tab(0)!.textContent).toContain('Jadwal Vaksin');
+    // Each failed tab reported once (a tab is drawn when it is first shown, or at once).
+    expect(renderReports()).toEqual(['Error: cannot draw username', 'Error: cannot draw username']);
     expect(page.getByRole('button', { name: 'Konsultasi' }).query()).not.toBeNull();
   });
 

@@ -4,12 +4,25 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildServer } from './app';
 import { PATIENTS, VOUCHERS } from './seed_content';
-import { settingsFromEnv } from './settings';
+import { isLoopbackHost, publicOriginOf, settingsFromEnv } from './settings';
 
 const s = settingsFromEnv();
-if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+/** Stops the start with one line that says what to change. */
+function stop(line: string): never {
+  console.error(line);
   process.exit(1);
+}
+if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) stop(`PORT must be a port number, not "${process.env.PORT}"`);
+if (s.publicBaseUrl !== undefined && publicOriginOf(s.publicBaseUrl) === null) {
+  stop(`CLINIC_PUBLIC_URL must be an http or https address such as http://192.168.1.20:${s.port}, not "${s.publicBaseUrl}"`);
+}
+// Links in answers (reset mails above all) come from the public address only; reachable from
+// other machines, the server must be told which address those machines use.
+if (!isLoopbackHost(s.host) && s.publicBaseUrl === undefined) {
+  stop(`HOST=${s.host} opens the server to the network: set CLINIC_PUBLIC_URL to the address phones use, e.g. CLINIC_PUBLIC_URL=http://192.168.1.20:${s.port}`);
+}
+if (s.authLimitPerMinute !== undefined && !(Number.isInteger(s.authLimitPerMinute) && s.authLimitPerMinute > 0)) {
+  stop(`CLINIC_AUTH_LIMIT must be a whole number of requests per minute, not "${process.env.CLINIC_AUTH_LIMIT}"`);
 }
 
 mkdirSync(dirname(s.dbPath), { recursive: true });
@@ -18,14 +31,21 @@ if (s.freshDb) {
   rmSync(join(dirname(s.dbPath), 'uploads'), { recursive: true, force: true });
 }
 
-const app = buildServer({
-  dbPath: s.dbPath,
-  clientSecret: s.clientSecret,
-  testHooks: s.testHooks,
-  staticDir: s.staticDir,
-  publicBaseUrl: s.publicBaseUrl,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    dbPath: s.dbPath,
+    clientSecret: s.clientSecret,
+    testHooks: s.testHooks,
+    staticDir: s.staticDir,
+    publicBaseUrl: s.publicBaseUrl,
+    crashReportsSecret: s.crashReportsSecret,
+    limits: s.authLimitPerMinute === undefined ? undefined : { perAddressPerMinute: s.authLimitPerMinute },
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+} catch (err) {
+  stop((err as Error).message.split('\n')[0]!);
+}
 
 try {
   await app.listen({ port: s.port, host: s.host });
@@ -39,13 +59,14 @@ const lan = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
   .map((i) => `http://${i!.address}:${port}`);
+const open = s.publicBaseUrl === undefined ? `http://localhost:${port}` : publicOriginOf(s.publicBaseUrl);
 const lines = [
   '',
   'Klinik Larecta demo backend is running',
-  `  open:      http://localhost:${port}${lan.length && s.host === '0.0.0.0' ? `   (on the network: ${lan.join(', ')})` : ''}`,
+  `  open:      ${open}${isLoopbackHost(s.host) ? '   (this machine only)' : `   (listening on ${s.host}${lan.length ? `; this machine's network addresses: ${lan.join(', ')}` : ''})`}`,
   `  database:  ${s.dbPath}${s.freshDb ? ' (fresh)' : ''}`,
   existsSync(join(s.staticDir, 'index.html')) ? `  app:       ${s.staticDir}` : `  app:       not built (${s.staticDir} missing); API and pages only`,
-  ...(s.testHooks ? ['  test hooks: ON under /__test/ (never use this setting outside tests)'] : []),
+  ...(s.testHooks ? ['  test hooks: ON under /__test/ for requests from this machine (never use this setting outside tests)'] : []),
   '',
   '  demo patients (username / password):',
   ...PATIENTS.map((p) => `    ${p.username.padEnd(12)} / ${p.password.padEnd(12)} ${p.name}, yesdok_registration ${p.yesdok_registration}`),

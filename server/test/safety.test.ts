@@ -74,7 +74,7 @@ describe('links come from the public origin, never from the Host header', () => 
     await local.listen({ host: '127.0.0.1', port: 0 });
     const port = (local.server.address() as { port: number }).port;
     const res = await fetch(`http://127.0.0.1:${port}/api/news-category/list?table=true`, { headers: FORGED });
-    expect((await res.json()).data.data[0].cover_image_link.startsWith(`http://localhost:${port}/media/category/`)).toBe(true);
+    expect(((await res.json()) as { data: { data: Array<{ cover_image_link: string }> } }).data.data[0]!.cover_image_link.startsWith(`http://localhost:${port}/media/category/`)).toBe(true);
   });
 
   it('only the newest reset link works, and using one uses up the rest', async () => {

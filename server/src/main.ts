@@ -7,6 +7,7 @@ import { PATIENTS, VOUCHERS } from './seed_content';
 import { isLoopbackHost, publicOriginOf, settingsFromEnv } from './settings';
 
 const s = settingsFromEnv();
+const examplePort = s.port || 8080;
 /** Stops the start with one line that says what to change. */
 function stop(line: string): never {
   console.error(line);
@@ -14,12 +15,12 @@ function stop(line: string): never {
 }
 if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) stop(`PORT must be a port number, not "${process.env.PORT}"`);
 if (s.publicBaseUrl !== undefined && publicOriginOf(s.publicBaseUrl) === null) {
-  stop(`CLINIC_PUBLIC_URL must be an http or https address such as http://192.168.1.20:${s.port}, not "${s.publicBaseUrl}"`);
+  stop(`CLINIC_PUBLIC_URL must be an http or https address such as http://192.168.1.20:${examplePort}, not "${s.publicBaseUrl}"`);
 }
 // Links in answers (reset mails above all) come from the public address only; reachable from
 // other machines, the server must be told which address those machines use.
 if (!isLoopbackHost(s.host) && s.publicBaseUrl === undefined) {
-  stop(`HOST=${s.host} opens the server to the network: set CLINIC_PUBLIC_URL to the address phones use, e.g. CLINIC_PUBLIC_URL=http://192.168.1.20:${s.port}`);
+  stop(`HOST=${s.host} opens the server to the network: set CLINIC_PUBLIC_URL to the address phones use, e.g. CLINIC_PUBLIC_URL=http://192.168.1.20:${examplePort}`);
 }
 if (s.authLimitPerMinute !== undefined && !(Number.isInteger(s.authLimitPerMinute) && s.authLimitPerMinute > 0)) {
   stop(`CLINIC_AUTH_LIMIT must be a whole number of requests per minute, not "${process.env.CLINIC_AUTH_LIMIT}"`);

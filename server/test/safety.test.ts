@@ -266,6 +266,19 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBeUndefined();
   });
 
+  it('the consultation page: its script, the camera, framed by the app only', async () => {
+    const token = await login(app, BUDI);
+    expect((await postForm(app, '/api/member/claim-consultation-voucher', { code: 'SEHAT2026' }, token)).json().status).toBe(true);
+    const url = (await get(app, '/api/chat/generate-url', token)).json().data.consultation_url;
+    const res = await get(app, new URL(url).pathname);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(
+      `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' ${PUBLIC} data:; media-src 'self' blob: mediastream:; ` +
+        `connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors ${APP_ORIGINS}`,
+    );
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
   it('an API answer: nosniff and no CSP; pictures may be shown from another origin', async () => {
     const res = await get(app, '/api/banner/list?table=true&sort[id]=desc');
     expect([res.headers['x-content-type-options'], res.headers['content-security-policy'], res.headers['cross-origin-resource-policy']]).toEqual(['nosniff', undefined, 'same-origin']);

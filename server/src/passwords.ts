@@ -8,11 +8,11 @@ import { hash, hashSync, verify } from '@node-rs/bcrypt';
 export const BCRYPT_ROUNDS = 10;
 
 /**
- * Hashes at the same time, at most. libuv has four worker threads by default and file reads and
- * compression use them too; two stay free for those, so pages and pictures keep coming during a
- * burst of sign-ins.
+ * Hashes at the same time, at most. They run on libuv's worker threads (four unless
+ * UV_THREADPOOL_SIZE says otherwise), which file reads and compression use too; two stay free
+ * for those, so pages and pictures keep coming during a burst of sign-ins.
  */
-const PARALLEL_HASHES = 2;
+const PARALLEL_HASHES = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
 
 export class Passwords {
   private running = 0;

@@ -69,7 +69,9 @@ export function attemptCounter(app: FastifyInstance, kind: string, limits: Limit
     keyGenerator: (req) => `${kind}:${req.attemptName ?? ''}`,
   });
   const keyed = (req: FastifyRequest, name: string) => {
-    req.attemptName = name.toLowerCase();
+    // User names have at most 50 characters: a longer text is cut, so no one fills the limiter's
+    // memory with megabyte-long names.
+    req.attemptName = name.slice(0, 100).toLowerCase();
     return req;
   };
   return {

@@ -121,8 +121,9 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 /**
  * A plugin whose hooks and routes belong to the instance it is registered on (as fastify-plugin
- * does it). Hooks added by plugins run after those added directly, so hooks that may answer early
- * go in here, behind helmet's.
+ * does it). Plugins load in order after buildServer has run, so a hook added directly would run
+ * before helmet's and an early answer from it would lack helmet's headers; hooks that may answer
+ * early go in a plugin like this, registered after helmet.
  */
 function shared(plugin: (app: FastifyInstance) => Promise<void>) {
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true });

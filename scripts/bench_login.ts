@@ -64,6 +64,7 @@ const child = spawn(process.execPath, [tsx, process.env.BENCH_SERVER ?? 'server/
     CLINIC_FRESH_DB: '1',
     CLINIC_STATIC_DIR: join(dir, 'no-app'),
     CLINIC_AUTH_LIMIT: '10000',
+    CLINIC_CONSULTATION_PORT: '0',
     LOG_LEVEL: 'warn',
   },
 });

@@ -38,6 +38,12 @@ export interface ServerOptions {
    * its origin counts. Default: http://localhost with the port listened on. Never the Host header.
    */
   publicBaseUrl?: string;
+  /**
+   * Where consultation links point: the origin that serves the consultation page on its own
+   * (consultation_origin.ts). A full address, or a port on the public origin's host.
+   * Links point to this server itself when neither is given.
+   */
+  consultationOrigin?: { baseUrl?: string; port?: number };
   /** Where uploaded profile photos are kept; default: "uploads" beside the database file. */
   uploadDir?: string;
   /** Lifetime of access tokens; 30 days unless set. */
@@ -167,6 +173,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return new URL(typeof address === 'object' && address ? `http://localhost:${address.port}` : 'http://localhost').origin;
   };
   const publicOrigin = () => configuredOrigin ?? listeningOrigin();
+  // Consultation links: the consultation page's own origin; given as a port, on the public origin's host.
+  const consultationOrigin = () => {
+    const own = options.consultationOrigin;
+    if (own?.baseUrl) return new URL(own.baseUrl).origin;
+    if (own?.port === undefined) return publicOrigin();
+    const url = new URL(publicOrigin());
+    url.port = String(own.port);
+    return url.origin;
+  };
 
   const ctx: Ctx = {
     db,
@@ -180,6 +195,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     crashReportsSecret: options.crashReportsSecret,
     link: (_req, path) => publicOrigin() + path,
     origin: () => publicOrigin(),
+    consultationLink: (_req, path) => consultationOrigin() + path,
   };
   app.addHook('onClose', async () => db.close());
 

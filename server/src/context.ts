@@ -22,6 +22,8 @@ export interface Ctx {
    * (a forged Host would otherwise put the attacker's host into a mailed reset link).
    */
   link(req: FastifyRequest, path: string): string;
+  /** The address of a consultation page (on the consultation page's own origin when there is one). */
+  consultationLink(req: FastifyRequest, path: string): string;
   /** The public origin links point to, for comparisons (the document viewer) and HTML fragments. */
   origin(req: FastifyRequest): string;
 }

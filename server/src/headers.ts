@@ -25,12 +25,12 @@ export const VIEWER_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-src 'self'; object-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
 
 /**
- * The consultation page, framed by the app: its own script, the camera (a media stream, no URL),
- * the doctor's portrait from the public origin.
+ * The consultation page, framed by the app: its own script and pictures (it is served on an origin
+ * of its own), the camera (a media stream, no URL).
  */
 export function consultationPolicy(publicOrigin: string): string {
   return (
-    `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' ${publicOrigin} data:; ` +
+    `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; ` +
     `media-src 'self' blob: mediastream:; connect-src 'self'; form-action 'none'; base-uri 'none'; ` +
     `frame-ancestors ${appOrigins(publicOrigin).join(' ')}`
   );

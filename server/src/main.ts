@@ -2,7 +2,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { consultationOrigin } from './consultation_origin';
 import { PATIENTS, VOUCHERS } from './seed_content';
 import { isLoopbackHost, publicOriginOf, settingsFromEnv } from './settings';
 
@@ -25,6 +27,12 @@ if (!isLoopbackHost(s.host) && s.publicBaseUrl === undefined) {
 if (s.authLimitPerMinute !== undefined && !(Number.isInteger(s.authLimitPerMinute) && s.authLimitPerMinute > 0)) {
   stop(`CLINIC_AUTH_LIMIT must be a whole number of requests per minute, not "${process.env.CLINIC_AUTH_LIMIT}"`);
 }
+if (!Number.isInteger(s.consultationPort) || s.consultationPort < 0 || s.consultationPort > 65535 || (s.consultationPort === s.port && s.port !== 0)) {
+  stop(`CLINIC_CONSULTATION_PORT must be a free port number other than PORT, not "${s.consultationPort}"`);
+}
+if (s.consultationUrl !== undefined && publicOriginOf(s.consultationUrl) === null) {
+  stop(`CLINIC_CONSULTATION_URL must be an http or https address, not "${s.consultationUrl}"`);
+}
 
 mkdirSync(dirname(s.dbPath), { recursive: true });
 if (s.freshDb) {
@@ -32,7 +40,14 @@ if (s.freshDb) {
   rmSync(join(dirname(s.dbPath), 'uploads'), { recursive: true, force: true });
 }
 
-let app: ReturnType<typeof buildServer>;
+// The consultation page's own origin listens first: consultation links carry its port.
+let app: FastifyInstance | undefined;
+const consultation = consultationOrigin(() => app!);
+const consultationPort = await new Promise<number>((resolve) => {
+  consultation.once('error', (err) => stop(`Could not start the consultation origin on ${s.host}:${s.consultationPort}: ${err.message}`));
+  consultation.listen(s.consultationPort, s.host, () => resolve((consultation.address() as { port: number }).port));
+});
+
 try {
   app = buildServer({
     dbPath: s.dbPath,
@@ -40,6 +55,7 @@ try {
     testHooks: s.testHooks,
     staticDir: s.staticDir,
     publicBaseUrl: s.publicBaseUrl,
+    consultationOrigin: { baseUrl: s.consultationUrl, port: consultationPort },
     crashReportsSecret: s.crashReportsSecret,
     limits: s.authLimitPerMinute === undefined ? undefined : { perAddressPerMinute: s.authLimitPerMinute },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -61,10 +77,12 @@ const lan = Object.values(networkInterfaces())
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
   .map((i) => `http://${i!.address}:${port}`);
 const open = s.publicBaseUrl === undefined ? `http://localhost:${port}` : publicOriginOf(s.publicBaseUrl);
+const consultationAt = s.consultationUrl === undefined ? Object.assign(new URL(open!), { port: String(consultationPort) }).origin : publicOriginOf(s.consultationUrl);
 const lines = [
   '',
   'Klinik Larecta demo backend is running',
   `  open:      ${open}${isLoopbackHost(s.host) ? '   (this machine only)' : `   (listening on ${s.host}${lan.length ? `; this machine's network addresses: ${lan.join(', ')}` : ''})`}`,
+  `  consultation page: ${consultationAt}  (its own origin, as a video service's page is)`,
   `  database:  ${s.dbPath}${s.freshDb ? ' (fresh)' : ''}`,
   existsSync(join(s.staticDir, 'index.html')) ? `  app:       ${s.staticDir}` : `  app:       not built (${s.staticDir} missing); API and pages only`,
   ...(s.testHooks ? ['  test hooks: ON under /__test/ for requests from this machine (never use this setting outside tests)'] : []),
@@ -84,7 +102,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    consultation.close();
+    app!.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

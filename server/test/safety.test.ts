@@ -273,7 +273,7 @@ describe('security headers', () => {
     const res = await get(app, new URL(url).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toBe(
-      `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' ${PUBLIC} data:; media-src 'self' blob: mediastream:; ` +
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob: mediastream:; " +
         `connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors ${APP_ORIGINS}`,
     );
     expect(res.headers['x-frame-options']).toBeUndefined();

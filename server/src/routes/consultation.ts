@@ -65,7 +65,7 @@ export async function apiConsultationRoutes(app: FastifyInstance, ctx: Ctx) {
       return true;
     })();
     if (!made) return { status: false, message: 'Voucher konsultasi belum diklaim' };
-    return { status: true, data: { consultation_url: ctx.link(req, `/consultation/${publicId}`) } };
+    return { status: true, data: { consultation_url: ctx.consultationLink(req, `/consultation/${publicId}`) } };
   });
 }
 
@@ -116,7 +116,7 @@ export async function consultationPages(app: FastifyInstance, ctx: Ctx) {
       'Konsultasi Video',
       `<div class="call" id="call" data-patient="${esc(first)}" data-doctor="${esc(c.doctor_name)}">
   <div class="tile doctor" id="doctor-tile">
-    <img src="${esc(ctx.link(req, `/media/doctor/${c.portrait}`))}" alt="Foto ${esc(c.doctor_name)}">
+    <img src="${esc(ctx.consultationLink(req, `/media/doctor/${c.portrait}`))}" alt="Foto ${esc(c.doctor_name)}">
     <span class="name">${esc(c.doctor_name)} · ${esc(c.specialty)}</span>
   </div>
   <div class="tile" id="patient-tile">

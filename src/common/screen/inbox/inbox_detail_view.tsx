@@ -1,0 +1,16 @@
+import type { InboxModel } from '../../model/inbox';
+import { InboxAppBar } from './inbox_app_bar';
+import './inbox_view.css';
+
+/** One message in full: its title and its body as plain text. */
+export function InboxDetailView({ message }: { message: InboxModel }) {
+  return (
+    <div class="inbox">
+      <InboxAppBar />
+      <main class="inbox-detail">
+        <h2 class="inbox-detail__title">{message.title}</h2>
+        <p class="inbox-detail__body">{message.body}</p>
+      </main>
+    </div>
+  );
+}

@@ -9,7 +9,8 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     backendStart: () => Promise<{ id: number; baseUrl: string }>;
     backendAnswer: (id: number, key: string, answer: BackendAnswer) => Promise<void>;
-    backendRelease: (id: number, name: string) => Promise<number>;
+    backendRelease: (id: number, name: string, count?: number) => Promise<number>;
+    backendReleaseAll: (id: number) => Promise<void>;
     backendRequests: (id: number) => Promise<BackendRequest[]>;
     backendReset: (id: number) => Promise<void>;
     backendStop: (id: number) => Promise<void>;
@@ -33,9 +34,17 @@ export class BrowserBackend {
     return commands.backendAnswer(this.id, key, answer);
   }
 
-  /** Sends the answers held back under `name`; resolves with how many there were. */
-  release(name: string): Promise<number> {
-    return commands.backendRelease(this.id, name);
+  /**
+   * Waits until `count` requests (default 1) are held back under `name`, then sends their
+   * answers; resolves with how many there were.
+   */
+  release(name: string, count = 1): Promise<number> {
+    return commands.backendRelease(this.id, name, count);
+  }
+
+  /** Sends every held answer at once. */
+  releaseAll(): Promise<void> {
+    return commands.backendReleaseAll(this.id);
   }
 
   /** Every request received so far, in order. */

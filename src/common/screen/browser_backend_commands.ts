@@ -41,7 +41,8 @@ const CORS = {
 };
 
 function send(res: ServerResponse, a: BackendAnswer) {
-  res.writeHead(a.status ?? 200, { ...CORS, 'content-type': 'application/json; charset=utf-8' });
+  // Like the clinic's backend: no answer is kept by the browser's cache.
+  res.writeHead(a.status ?? 200, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(a.body ?? JSON.stringify(a.json ?? {}));
 }
 
@@ -84,13 +85,24 @@ export const backendCommands = {
   backendAnswer: (_ctx: unknown, id: number, key: string, answer: BackendAnswer) => {
     backend(id).answers.set(key, answer);
   },
-  /** Sends the answers held back under `name`; returns how many there were. */
-  backendRelease: (_ctx: unknown, id: number, name: string) => {
+  /**
+   * Waits until `count` requests are held back under `name` (at most 5 s: a request the page
+   * has started may still be on its way), then sends their answers; returns how many there were.
+   */
+  backendRelease: async (_ctx: unknown, id: number, name: string, count = 1) => {
     const b = backend(id);
+    const end = Date.now() + 5000;
+    while ((b.held.get(name)?.length ?? 0) < count && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
     const waiting = b.held.get(name) ?? [];
     b.held.delete(name);
     for (const go of waiting) go();
     return waiting.length;
+  },
+  /** Sends every held answer. */
+  backendReleaseAll: (_ctx: unknown, id: number) => {
+    const b = backend(id);
+    for (const waiting of b.held.values()) for (const go of waiting) go();
+    b.held.clear();
   },
   backendRequests: (_ctx: unknown, id: number): BackendRequest[] => backend(id).received,
   /** Sends every held answer, then forgets the answers and the requests received. */

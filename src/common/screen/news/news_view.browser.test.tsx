@@ -123,7 +123,10 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
-  // The page's controller ends its subscription; held answers go out to nobody.
+  // Every request of the test is answered before the next test starts (a late failure would open
+  // its error dialog there); the page's controller ends its subscription.
+  await backend.releaseAll();
+  await tick(150);
   if (registry.isRegistered(NewsController)) registry.find(NewsController).onClose();
   cleanup();
   await backend.reset();

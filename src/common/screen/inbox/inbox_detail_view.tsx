@@ -7,7 +7,8 @@ export function InboxDetailView({ message }: { message: InboxModel }) {
   return (
     <div class="inbox">
       <InboxAppBar />
-      <main class="inbox-detail">
+      {/* Focusable, so that a long message can be scrolled from a keyboard too. */}
+      <main class="inbox-detail" tabIndex={0}>
         <h2 class="inbox-detail__title">{message.title}</h2>
         <p class="inbox-detail__body">{message.body}</p>
       </main>

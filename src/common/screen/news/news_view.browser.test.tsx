@@ -271,6 +271,16 @@ describe('news page', () => {
     expect(document.querySelector('.news-loading')).toBeNull();
   });
 
+  it('no categories: an empty tab row and nothing in the body', async () => {
+    await backend.answer(CATEGORIES, { json: { data: { data: [] } } });
+    await openNews('wifi');
+    await until(async () => (await backend.requests()).length === 2);
+    await tick(100);
+    expect(document.querySelector('[role="tablist"]')!.children).toHaveLength(0);
+    expect(document.querySelector('.news-body')!.childElementCount).toBe(0);
+    expect(document.querySelector('.news-loading, .news-empty, .news-card-item')).toBeNull();
+  });
+
   it('tab colours: the chosen label and its indicator in the accent colour, the others grey', async () => {
     await openNews('wifi');
     await until(() => cardTitles().length === 2);

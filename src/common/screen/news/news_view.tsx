@@ -38,7 +38,11 @@ function NewsTabBar({ controller }: Props) {
           class={i === selected ? 'news-tabs__tab news-tabs__tab--selected' : 'news-tabs__tab'}
           aria-selected={i === selected ? 'true' : 'false'}
           aria-controls={i === selected ? 'news-tab-panel' : undefined}
-          onClick={() => controller.selectTab(i)}
+          onClick={(e) => {
+            // Like the platform's tab bar: the chosen tab comes fully into view.
+            e.currentTarget.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
+            controller.selectTab(i);
+          }}
         >
           <span class="news-tabs__label">{c.name}</span>
         </button>

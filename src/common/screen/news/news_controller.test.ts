@@ -46,8 +46,24 @@ function start(network: NetworkType): NewsController {
   return controller;
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 50));
+async function until(check: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 const paths = () => backend.received.map((r) => r.path).sort();
+/** Both loads of `fetchData` have been answered and read. */
+const loaded = (c: NewsController) => () => backend.received.length >= 2 && c.newsCategories.value.length === 1 && c.newsList.value.length === 1;
+/**
+ * A request sent now and waited for: whatever an earlier step had started would have reached the
+ * backend before it.
+ */
+async function fence(c: NewsController) {
+  backend.answer(articlesOf(9), json(articles()));
+  await c.fetchNewsList({ id: 9 });
+}
 
 describe('NewsController', () => {
   it.each([
@@ -56,34 +72,35 @@ describe('NewsController', () => {
     ['none', 0, false],
   ] as const)('network %s: connectionType %i, loads: %s', async (network, type, loads) => {
     const c = start(network);
-    await settled();
+    if (loads) await until(loaded(c));
+    await fence(c);
     expect(c.connectionType.value).toBe(type);
-    expect(paths()).toEqual(loads ? [CATEGORIES, articlesOf(1)].sort() : []);
+    expect(paths()).toEqual(loads ? [CATEGORIES, articlesOf(1), articlesOf(9)].sort() : [articlesOf(9)]);
     expect(notices.value).toEqual([]);
   });
 
   it('a change to another kind keeps the state and shows the snack bar; a repeated Wi-Fi event loads again', async () => {
     const c = start('wifi');
-    await settled();
+    await until(loaded(c));
     t.connectivity.emit('ethernet');
-    await settled();
     expect(c.connectionType.value).toBe(1);
     expect(notices.value.map((n) => [n.kind, n.title, n.message])).toEqual([['snackbar', 'Network Error', 'Failed to get Network Status']]);
-    expect(backend.received).toHaveLength(2);
+    await fence(c);
+    expect(backend.received).toHaveLength(3);
     t.connectivity.emit('wifi');
-    await settled();
-    expect(backend.received).toHaveLength(4);
+    await until(() => backend.received.length === 5);
+    expect(paths()).toEqual([CATEGORIES, CATEGORIES, articlesOf(1), articlesOf(1), articlesOf(9)].sort());
   });
 
   it('a failing network query is recorded; the state waits for the next change event', async () => {
     t.connectivity.failWith = 'NetworkManager not running';
     const c = start('wifi');
-    await settled();
+    await until(() => t.crashReports.length === 1);
     expect(c.connectionType.value).toBe(0);
     expect(t.crashReports.map((r) => [r.source, r.message])).toEqual([['connectivity', 'Error: NetworkManager not running']]);
     t.connectivity.emit('mobile');
-    await settled();
     expect(c.connectionType.value).toBe(2);
+    await until(loaded(c));
   });
 
   it('ends its subscription when released', () => {
@@ -111,8 +128,8 @@ describe('NewsController', () => {
     ['an unreadable answer', json({ data: { data: [{ id: 'satu', name: 'X', cover_image: '', cover_image_link: '' }] } }), [], ['news']],
   ])('%s keeps the lists and clears isLoading', async (_, answer, stack, reports) => {
     const c = start('none');
-    await c.fetchData();
-    await settled();
+    c.fetchData();
+    await until(loaded(c));
     expect(c.newsCategories.value.map((x) => x.name)).toEqual(['Kesehatan']);
     expect(c.newsList.value.map((x) => x.title)).toEqual(['Tidur cukup']);
 
@@ -132,9 +149,9 @@ describe('NewsController', () => {
       { name: '/dashboard', load: async () => ({ view: () => null }) },
     ]);
     void navigator.pushNamed('/news');
-    await settled();
+    await until(() => navigator.stack.value.length === 1);
     start('none').gotoDashboard();
-    await settled();
+    await until(() => navigator.top?.name === '/dashboard');
     expect(navigator.stack.value.map((r) => r.name)).toEqual(['/dashboard']);
   });
 });

@@ -75,7 +75,7 @@ const signedIn = () => new User({ ...placeholderUser(), name: 'Budi Santoso', us
 describe('home page links', () => {
   it('"Lihat Semua" replaces the dashboard by the news page', async () => {
     controller.connectionType.value = 1;
-    await tick();
+    await until(() => page.getByRole('button', { name: 'Lihat Semua' }).query() !== null);
     const link = page.getByRole('button', { name: 'Lihat Semua' });
     expect(getComputedStyle(link.element()).color).toBe('rgb(197, 47, 142)');
     await link.click();
@@ -84,13 +84,14 @@ describe('home page links', () => {
   });
 
   it.each([
-    ['offline, signed in', 0, true, false],
-    ['online, signed out', 1, false, false],
-    ['online, signed in', 1, true, true],
-  ] as const)('inbox button %s: shown %s', async (_, connectionType, user, shown) => {
+    ['offline, signed in', 0, true, 'Beranda', false],
+    ['online, signed out', 1, false, 'Masuk/Daftar', false],
+    ['online, signed in', 1, true, 'Budi Santoso', true],
+  ] as const)('inbox button %s: shown %s', async (_, connectionType, user, title, shown) => {
     controller.connectionType.value = connectionType;
     if (user) controller.user.value = signedIn();
-    await tick();
+    // The bar has been drawn for this state once its title reads so.
+    await until(() => document.querySelector('#dashboard-tab-0 .home-bar .app-bar__middle')?.textContent === title);
     expect(inboxButton() !== null).toBe(shown);
   });
 
@@ -100,7 +101,7 @@ describe('home page links', () => {
     registry.lazyPut(InboxController, () => new InboxController({ client: { baseUrl: backend.baseUrl } }));
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
-    await tick();
+    await until(() => inboxButton() !== null);
     (inboxButton() as HTMLElement).click();
     await until(() => document.querySelector('.inbox-card__title')?.textContent === 'Hasil lab tersedia');
     expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/dashboard', 'page']);

@@ -211,6 +211,8 @@ describe('news page', () => {
     await newRequests();
     await backend.answer(articlesOf(2), { json: articles('Gizi', 'Sayur untuk anak', 'Buah'), hold: 'pull' });
 
+    // The gesture is followed from the first effects after the list was drawn (at most 100 ms).
+    await tick(150);
     const el = document.querySelector<HTMLElement>('.news-list')!;
     const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
     el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
@@ -274,8 +276,9 @@ describe('news page', () => {
   it('no categories: an empty tab row and nothing in the body', async () => {
     await backend.answer(CATEGORIES, { json: { data: { data: [] } } });
     await openNews('wifi');
-    await until(async () => (await backend.requests()).length === 2);
-    await tick(100);
+    const controller = registry.find(NewsController);
+    await until(async () => (await backend.requests()).length === 2 && !controller.isLoading.value && controller.newsList.value.length === 2);
+    await until(() => document.querySelector('.news-body') !== null);
     expect(document.querySelector('[role="tablist"]')!.children).toHaveLength(0);
     expect(document.querySelector('.news-body')!.childElementCount).toBe(0);
     expect(document.querySelector('.news-loading, .news-empty, .news-card-item')).toBeNull();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, patients, persisted, signIn, test, visit } from './fixtures';
+import { expect, patients, persisted, signIn, test, visit, type TestHooks } from './fixtures';
 
 const NEWS_QUERY = '&table=true&sort[id]=desc&filters[source]=LR';
 
@@ -36,6 +36,22 @@ async function picturesSettled(page: Page) {
     .toBe(0);
 }
 
+type Logged = { seq: number; url: string; headers: Record<string, string> };
+
+/**
+ * The requests the backend received after the one numbered `after` (its log keeps only the
+ * latest few hundred, so requests are told apart by their number, not their position).
+ */
+async function requestsAfter(hooks: TestHooks, after: number): Promise<Logged[]> {
+  return ((await hooks.requests()) as unknown as Logged[]).filter((r) => r.seq > after);
+}
+
+/** The number of the latest request the backend received. */
+async function lastRequest(hooks: TestHooks): Promise<number> {
+  const all = (await hooks.requests()) as unknown as Logged[];
+  return all.length === 0 ? 0 : all[all.length - 1]!.seq;
+}
+
 async function openDashboard(page: Page) {
   await page.goto('/');
   await expect(dashboard(page)).toBeVisible({ timeout: 5000 });
@@ -58,7 +74,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openDashboard(page);
       await page.locator('#dashboard-tab-0 .news-card').scrollIntoViewIfNeeded();
       await visit(page, 'news-home-heading');
-      const before = (await hooks.requests()).length;
+      const before = await lastRequest(hooks);
       await page.getByRole('button', { name: 'Lihat Semua', exact: true }).click();
       await expect(newsPage(page)).toBeVisible();
       await expect(tabs(page)).toHaveText(expected.categories.map((c) => c.name));
@@ -67,7 +83,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The dashboard gave its place to the news page.
       await expect(dashboard(page)).toHaveCount(0);
       // Signed out, both requests still go out, with "Bearer null".
-      const sent = (await hooks.requests()).slice(before).filter((r) => r.url.startsWith('/api/news'));
+      const sent = (await requestsAfter(hooks, before)).filter((r) => r.url.startsWith('/api/news'));
       expect(new Set(sent.map((r) => `${r.headers['authorization']} ${r.url}`))).toEqual(
         new Set([`Bearer null /api/news-category/list?table=true`, `Bearer null /api/news/list?filters[news_category_id]=1${NEWS_QUERY}`]),
       );
@@ -102,11 +118,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The browser's back on the tab page leads to a fresh dashboard as well, not out of the app.
       await page.getByRole('button', { name: 'Lihat Semua', exact: true }).click();
       await expect(cards(page).first()).toBeVisible();
-      const reloads = (await hooks.requests()).length;
+      const reloads = await lastRequest(hooks);
       await page.goBack();
       await expect(dashboard(page)).toBeVisible();
       await expect(newsPage(page)).toHaveCount(0);
-      await expect.poll(async () => (await hooks.requests()).slice(reloads).some((r) => r.url.startsWith('/api/setting/show'))).toBe(true);
+      await expect.poll(async () => (await requestsAfter(hooks, reloads)).some((r) => r.url.startsWith('/api/setting/show'))).toBe(true);
       await expect(page.locator('#dashboard-tab-0 .news-tile').first()).toBeVisible();
       expect(consoleErrors).toEqual([]);
     });
@@ -118,8 +134,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const messages = (await (await request.get('/api/member/inbox?sort[id]=desc', { headers: { Authorization: `Bearer ${token}` } })).json())
         .data as { title: string; body: string }[];
       expect(messages.length).toBeGreaterThan(1);
-      const inboxRequests = async () => (await hooks.requests()).filter((r) => r.url === '/api/member/inbox?sort[id]=desc').length;
-      const before = await inboxRequests();
+      const before = await lastRequest(hooks);
+      const inboxRequests = async () => (await requestsAfter(hooks, before)).filter((r) => r.url === '/api/member/inbox?sort[id]=desc').length;
       await visit(page, 'inbox-home-button');
 
       await page.getByRole('button', { name: 'Kotak Masuk' }).click();
@@ -142,7 +158,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.getByRole('button', { name: 'Kotak Masuk' }).click();
       await expect(topPage(page).locator('.inbox-card__title')).toHaveText(messages.map((m) => m.title));
-      expect(await inboxRequests()).toBe(before + 1);
+      expect(await inboxRequests()).toBe(1);
       expect(consoleErrors).toEqual([]);
     });
   });

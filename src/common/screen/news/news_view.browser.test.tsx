@@ -309,6 +309,8 @@ describe('leaving the news page', () => {
       },
     ],
   ])('%s replaces it by a fresh dashboard and releases its controller', async (_, leave) => {
+    let exits = 0;
+    navigator.exitApp = () => void exits++;
     const controller = await openNews('wifi');
     await until(() => cardTitles().length === 2);
     let closed = false;
@@ -323,6 +325,8 @@ describe('leaving the news page', () => {
     await until(() => page.getByText('Beranda', { exact: true }).query() !== null);
     registry.find(StandInDashboardController);
     expect(StandInDashboardController.created).toBe(1);
+    // Handled by the page alone: no further going back, and the app was not left.
+    expect(exits).toBe(0);
     await until(() => closed);
     expect(t.connectivity.subscriberCount).toBe(0);
   });

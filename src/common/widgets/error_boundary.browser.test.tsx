@@ -14,7 +14,12 @@ import { placeholderUser, User } from '../model/user';
 import { DashboardBinding } from '../screen/dashboard/dashboard_binding';
 import { DashboardController } from '../screen/dashboard/dashboard_controller';
 import { DashboardView } from '../screen/dashboard/dashboard_view';
+import { InboxController } from '../screen/inbox/inbox_controller';
+import { InboxView } from '../screen/inbox/inbox_view';
 import { MedicalHistoryDetail } from '../screen/medical_history/medical_history_detail';
+import { NewsController } from '../screen/news/news_controller';
+import { NewsListView } from '../screen/news/news_list_view';
+import { inboxFromResponse } from '../model/inbox';
 import { applySizeUnits } from '../style/layout';
 import '../style/app.css';
 import '../style/theme.css';
@@ -144,6 +149,26 @@ describe('a widget that fails to draw takes only itself away', () => {
     expect(shown()).toEqual(expected);
     expect(renderReports()).toEqual([report]);
     expect(page.getByRole('button', { name: 'Pengaturan', exact: true }).query()).not.toBeNull();
+  });
+
+  it('the news page and the inbox: the other cards of the list stay', async () => {
+    const news_ = registry.put(new NewsController());
+    const [a, b, c] = news(['satu', 'dua', 'tiga']);
+    news_.newsList.value = [a!, broken(b!, 'title'), c!];
+    // Signed out: the inbox sends no request and keeps the list it is given.
+    const inbox = registry.put(new InboxController());
+    const [m1, m2] = inboxFromResponse({ data: [{ id: 1, title: 'Jadwal kontrol', body: 'Besok', status: 'unread' }, { id: 2, title: 'Hasil lab', body: 'Siap', status: 'unread' }] });
+    inbox.inboxList.value = [broken(m1!, 'title'), m2!];
+    render(
+      <div style="width:412px;height:839px;display:flex;flex-direction:column">
+        <NewsListView categoryId={1} />
+        <InboxView />
+      </div>,
+    );
+    await tick();
+    expect([...document.querySelectorAll('.news-list__item')].map((e) => e.childElementCount)).toEqual([1, 0, 1]);
+    expect([...document.querySelectorAll('.inbox-card__title')].map((e) => e.textContent)).toEqual(['Hasil lab']);
+    expect(renderReports()).toEqual(['Error: cannot draw title', 'Error: cannot draw title']);
   });
 
   it('a card given a record it can draw draws again', async () => {

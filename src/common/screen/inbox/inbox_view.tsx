@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { InboxModel } from '../../model/inbox';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { InboxAppBar } from './inbox_app_bar';
@@ -38,7 +39,9 @@ function InboxBody({ controller }: { controller: InboxController }) {
     <ul class="inbox__items">
       {controller.inboxList.value.map((m, i) => (
         <li key={`${i}:${m.id ?? ''}`} class="inbox__item">
-          <InboxCard message={m} />
+          <ErrorBoundary>
+            <InboxCard message={m} />
+          </ErrorBoundary>
         </li>
       ))}
     </ul>

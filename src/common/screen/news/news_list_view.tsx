@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { registry } from '../../core/registry';
 import { assetUrl } from '../../helpers/assets';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NewsCardWidgetView } from './news_card_widget_view';
 import { NewsController } from './news_controller';
@@ -30,7 +31,9 @@ export function NewsListView({ categoryId }: { categoryId: number }) {
       <ul class="news-list__items">
         {news.map((n, i) => (
           <li key={`${i}:${n.id}`} class="news-list__item">
-            <NewsCardWidgetView news={n} />
+            <ErrorBoundary>
+              <NewsCardWidgetView news={n} />
+            </ErrorBoundary>
           </li>
         ))}
       </ul>

@@ -37,6 +37,8 @@ export interface ServerOptions {
   /** The clock, replaceable in tests. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Serve https with this key and certificate (PEM) instead of plain http. */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 const TOKEN_QUERY = /([?&]token=)[^&]*/g;
@@ -63,7 +65,13 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 /** Builds the server (not yet listening). */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLog(), trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
+    trustProxy: false,
+    // Fastify types an https server apart; the app treats both alike.
+    ...((options.tls ? { https: options.tls } : {}) as object),
+  });
   const now = options.now ?? Date.now;
 
   const db = openDatabase(options.dbPath);

@@ -1,5 +1,5 @@
 // Starts the demo clinic backend with the built app: `npm start` (or `npx tsx server/src/main.ts`).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildServer } from './app';
@@ -11,6 +11,19 @@ if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+
+if (Boolean(s.tlsKeyPath) !== Boolean(s.tlsCertPath)) {
+  console.error('CLINIC_TLS_KEY and CLINIC_TLS_CERT go together: set both for https, or neither');
+  process.exit(1);
+}
+let tls: { key: Buffer; cert: Buffer } | undefined;
+try {
+  tls = s.tlsKeyPath && s.tlsCertPath ? { key: readFileSync(s.tlsKeyPath), cert: readFileSync(s.tlsCertPath) } : undefined;
+} catch (err) {
+  console.error(`Could not read the TLS key or certificate: ${(err as Error).message}`);
+  process.exit(1);
+}
+const scheme = tls ? 'https' : 'http';
 
 mkdirSync(dirname(s.dbPath), { recursive: true });
 if (s.freshDb) {
@@ -24,6 +37,7 @@ const app = buildServer({
   testHooks: s.testHooks,
   staticDir: s.staticDir,
   publicBaseUrl: s.publicBaseUrl,
+  tls,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 
@@ -38,11 +52,11 @@ const port = (app.server.address() as { port: number }).port;
 const lan = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
-  .map((i) => `http://${i!.address}:${port}`);
+  .map((i) => `${scheme}://${i!.address}:${port}`);
 const lines = [
   '',
   'Klinik Larecta demo backend is running',
-  `  open:      http://localhost:${port}${lan.length && s.host === '0.0.0.0' ? `   (on the network: ${lan.join(', ')})` : ''}`,
+  `  open:      ${scheme}://localhost:${port}${lan.length && s.host === '0.0.0.0' ? `   (on the network: ${lan.join(', ')})` : ''}`,
   `  database:  ${s.dbPath}${s.freshDb ? ' (fresh)' : ''}`,
   existsSync(join(s.staticDir, 'index.html')) ? `  app:       ${s.staticDir}` : `  app:       not built (${s.staticDir} missing); API and pages only`,
   ...(s.testHooks ? ['  test hooks: ON under /__test/ (never use this setting outside tests)'] : []),

@@ -16,5 +16,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     freshDb: env.CLINIC_FRESH_DB === '1',
     staticDir: env.CLINIC_STATIC_DIR ?? `${repoRoot}dist`,
     publicBaseUrl: env.CLINIC_PUBLIC_URL || undefined,
+    /** PEM files: with both set, the server speaks https (a phone's camera and microphone need it). */
+    tlsKeyPath: env.CLINIC_TLS_KEY || undefined,
+    tlsCertPath: env.CLINIC_TLS_CERT || undefined,
   };
 }

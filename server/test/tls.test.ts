@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/settings';
+import { server } from './helpers';
+
+// A certificate made for this test alone, the way the README makes one for a phone on the network.
+const dir = mkdtempSync(join(tmpdir(), 'klinik-tls-'));
+const keyPath = join(dir, 'key.pem');
+const certPath = join(dir, 'cert.pem');
+const made = spawnSync('openssl', [
+  'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
+  '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', keyPath, '-out', certPath,
+]);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('https', () => {
+  it('takes the key and certificate paths from the settings', () => {
+    expect(settingsFromEnv({ CLINIC_TLS_KEY: keyPath, CLINIC_TLS_CERT: certPath })).toMatchObject({ tlsKeyPath: keyPath, tlsCertPath: certPath });
+    expect(settingsFromEnv({})).toMatchObject({ tlsKeyPath: undefined, tlsCertPath: undefined });
+  });
+
+  it('serves the API over https with the given certificate', async () => {
+    expect(made.status).toBe(0);
+    const cert = readFileSync(certPath);
+    const app = server({ tls: { key: readFileSync(keyPath), cert } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const answer = await new Promise<{ status: number; peer: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/api/banner/list', ca: cert, servername: 'localhost' }, (res) => {
+          const peer = (res.socket as import('node:tls').TLSSocket).getPeerCertificate().subject.CN;
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, peer }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answer).toEqual({ status: 200, peer: 'localhost' });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -82,7 +82,7 @@ test('the web app is installable: manifest, icons of their declared sizes, Apple
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
 
     // The icons as a launcher shows them (maskable ones cut to a circle), for a look by eye.
-    await page.setContent(`<body style="margin:0;padding:24px;display:flex;gap:16px;flex-wrap:wrap;background:#777">
+    await page.setContent(`<body style="margin:0;padding:24px;display:flex;gap:16px;flex-wrap:wrap;align-content:flex-start;background:#777">
       ${png.map((i) => `<img src="${i.src}" width="96" height="96" alt="" style="border-radius:${i.purpose === 'maskable' ? '50%' : '0'}">`).join('')}
       <img src="${touchIcon}" width="96" height="96" alt="" style="border-radius:22%"></body>`);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));

@@ -32,7 +32,7 @@ describe('https', () => {
       const { port } = app.server.address() as { port: number };
       const answer = await new Promise<{ status: number; peer: string }>((resolve, reject) => {
         const req = request({ host: '127.0.0.1', port, path: '/api/banner/list', ca: cert, servername: 'localhost' }, (res) => {
-          const peer = (res.socket as import('node:tls').TLSSocket).getPeerCertificate().subject.CN;
+          const peer = String((res.socket as import('node:tls').TLSSocket).getPeerCertificate().subject.CN);
           res.resume();
           res.on('end', () => resolve({ status: res.statusCode ?? 0, peer }));
         });

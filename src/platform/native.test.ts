@@ -196,6 +196,15 @@ describe('native persistence', () => {
     f.secure.set('token', 'not json');
     expect(await new NativePersistence(f.plugins).load()).toEqual({ version: '1.0.0' });
   });
+
+  it('starts without the token when secure storage cannot read it back (restored onto another phone)', async () => {
+    const f = fakePlugins();
+    f.prefs.set('fullname', '"Siti Aminah"');
+    f.plugins.secureStorage.getItem = async () => {
+      throw new Error('javax.crypto.AEADBadTagException');
+    };
+    expect(await new NativePersistence(f.plugins).load()).toEqual({ fullname: 'Siti Aminah' });
+  });
 });
 
 describe('native crash reports', () => {

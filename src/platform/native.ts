@@ -63,11 +63,15 @@ export const capacitorPlugins: NativePlugins = {
 /** The access token goes to the platform's secure storage (Keychain/Keystore), the rest to Preferences. */
 const SECRET_KEYS = new Set(['token']);
 
-/** Reads one stored value; a value that is not JSON (damaged, or written by something else) is left out. */
-function readStored(text: string | null): JsonValue | undefined {
-  if (text === null) return undefined;
+/**
+ * Reads one stored value. A value that is not JSON (damaged, or written by something else) is left
+ * out, and so is one the platform cannot read back: a Keystore entry restored from a backup onto
+ * another phone cannot be decrypted there, and must not keep the app from starting.
+ */
+async function readStored(read: () => Promise<string | null>): Promise<JsonValue | undefined> {
   try {
-    return JSON.parse(text) as JsonValue;
+    const text = await read();
+    return text === null ? undefined : (JSON.parse(text) as JsonValue);
   } catch {
     return undefined;
   }
@@ -82,11 +86,11 @@ export class NativePersistence implements Persistence {
     const { keys } = await preferences.keys();
     for (const key of keys) {
       if (SECRET_KEYS.has(key)) continue;
-      const value = readStored((await preferences.get({ key })).value);
+      const value = await readStored(async () => (await preferences.get({ key })).value);
       if (value !== undefined) out[key] = value;
     }
     for (const key of SECRET_KEYS) {
-      const value = readStored(await secureStorage.getItem(key));
+      const value = await readStored(() => secureStorage.getItem(key));
       if (value !== undefined) out[key] = value;
     }
     return out;

@@ -291,7 +291,19 @@ describe('native shell services', () => {
     expect(await s.packageInfo.version()).toBe('2.3.4');
   });
 
-  it('a cancelled photo is no photo', async () => {
-    expect(await createNativeServices('android', fakePlugins().plugins).imagePicker.pick('camera')).toBeNull();
+  it('picks a photo as taken (rear camera, no size limit, full quality); a cancelled one is no photo', async () => {
+    const f = fakePlugins();
+    const s = createNativeServices('android', f.plugins);
+    expect(await s.imagePicker.pick('camera')).toBeNull();
+
+    const asked: unknown[] = [];
+    f.plugins.camera.getPhoto = async (o) => {
+      asked.push(o);
+      return { webPath: 'data:image/jpeg;base64,/9j/2w==', path: 'file:///data/user/0/cache/IMG_0412.jpg', format: 'jpeg', saved: false } as never;
+    };
+    const picked = await s.imagePicker.pick('gallery');
+    expect(picked?.path).toBe('file:///data/user/0/cache/IMG_0412.jpg');
+    expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xdb]);
+    expect(asked).toEqual([{ source: 'PHOTOS', direction: 'REAR', resultType: 'uri', quality: 100 }]);
   });
 });

@@ -4,7 +4,7 @@
  * one `NativePlugins` object, so that tests drive every service through doubles of them.
  */
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
@@ -237,8 +237,10 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
     imagePicker: {
       async pick(source) {
         try {
+          // The photo as taken: rear camera, no size limit, full quality.
           const photo = await plugins.camera.getPhoto({
             source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+            direction: CameraDirection.Rear,
             resultType: CameraResultType.Uri,
             quality: 100,
           });

@@ -8,6 +8,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * app and the backend share one origin. A release build leaves it unset.
  */
 const serverUrl = process.env.CAP_SERVER_URL;
+if (serverUrl && new URL(serverUrl).protocol !== 'https:') {
+  // The web view would run whatever that address serves, with the app's plugins; and camera and
+  // microphone need a secure context anyway.
+  throw new Error(`CAP_SERVER_URL must be an https address, not ${serverUrl}`);
+}
 
 const config: CapacitorConfig = {
   appId: 'id.larecta.pasien',

@@ -46,6 +46,9 @@ export function copyFaults(webDir, nativeDir) {
   return faults;
 }
 
+if (process.env.CAP_SERVER_URL) {
+  console.warn(`[build:phone] CAP_SERVER_URL is set: the apps will load ${process.env.CAP_SERVER_URL} instead of their own copy (for trying only, never for a release)`);
+}
 run('web build', process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
 run('cap sync', process.execPath, [join(root, 'scripts', 'cap.cjs'), 'sync']);
 let failed = false;

@@ -35,7 +35,7 @@ test('the web app is installable: manifest, icons of their declared sizes, Apple
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-route="/dashboard"]')).toBeVisible();
     const cdp = await context.newCDPSession(page);
 
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };

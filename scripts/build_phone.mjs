@@ -4,9 +4,9 @@
 // Package.swift). No Android SDK, Xcode or CocoaPods is needed, and nothing is downloaded.
 // Checks at the end that both projects hold exactly the web build, and fails otherwise.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyFaults, files } from './native_copy.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -22,28 +22,6 @@ function run(label, cmd, args) {
     console.error(`[build:phone] ${label} failed`);
     process.exit(r.status ?? 1);
   }
-}
-
-function files(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map(String)
-    .filter((f) => statSync(join(dir, f)).isFile())
-    .sort();
-}
-
-/** The differences between the web build and a native project's copy of it (empty when equal). */
-export function copyFaults(webDir, nativeDir) {
-  const publicDir = join(nativeDir, 'public');
-  if (!existsSync(publicDir)) return [`${relative(root, publicDir)} is missing`];
-  const faults = [];
-  const want = files(webDir);
-  const have = new Set(files(publicDir));
-  for (const f of want) {
-    if (!have.has(f)) faults.push(`${f} missing`);
-    else if (!readFileSync(join(webDir, f)).equals(readFileSync(join(publicDir, f)))) faults.push(`${f} differs`);
-  }
-  if (!existsSync(join(nativeDir, 'capacitor.config.json'))) faults.push('capacitor.config.json missing');
-  return faults;
 }
 
 if (process.env.CAP_SERVER_URL) {

@@ -49,9 +49,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .toBe(0);
       await visit(page, 'dashboard-home-signed-out');
 
-      // One move per 3 s of the page's clock, wrapping after the last banner.
+      // One move per 3 s of the page's clock, wrapping after the last banner. The autoplay's
+      // period began when the carousel started, while the clock still ran with real time (the
+      // screenshot and the accessibility check above take seconds on a busy machine), so first run
+      // the stopped clock up to its next move: from there its periods and ours are in step.
       await pauseClock(page);
       const n = expected.banners.length;
+      const before0 = await activeDot(page);
+      for (let waited = 0; (await activeDot(page)) === before0; waited += 50) {
+        expect(waited).toBeLessThanOrEqual(3000);
+        await page.clock.runFor(50);
+      }
       const start = await activeDot(page);
       for (let step = 1; step <= n; step++) {
         await page.clock.runFor(3000);

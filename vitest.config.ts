@@ -20,6 +20,32 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Every dependency the browser tests reach is pre-bundled before the first test runs: one
+          // found later makes Vite re-bundle and reload the test pages in the middle of the run.
+          optimizeDeps: {
+            entries: ['src/**/*.browser.test.tsx'],
+            include: [
+              '@mdi/js',
+              '@preact/signals',
+              '@preact/signals-core',
+              '@testing-library/preact',
+              'axe-core',
+              'date-fns',
+              'date-fns/format',
+              'date-fns/isValid',
+              'date-fns/parseISO',
+              'dompurify',
+              'embla-carousel',
+              'embla-carousel-autoplay',
+              'lottie-web/build/player/lottie_light',
+              'preact',
+              'preact/compat',
+              'preact/hooks',
+              'preact/jsx-runtime',
+              'preact/jsx-dev-runtime',
+              'validator/es/lib/isEmail',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],

@@ -59,9 +59,30 @@ function loadBoldFaces(): void {
   for (const weight of [600, 700]) void document.fonts.load(`${weight} 1em 'Source Sans Pro'`).catch(() => {});
 }
 
+/**
+ * The app's style sheet: the built page only preloads it, so that it does not hold up the splash
+ * that the page draws itself. Applied before the root view is shown; in development the styles
+ * come with the modules.
+ */
+function appStyles(): Promise<void> {
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][data-app-styles]');
+  if (!preload) return Promise.resolve();
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+  sheet.href = preload.href;
+  return new Promise((resolve) => {
+    // A sheet that fails to load leaves the app unstyled but running; the error is the browser's.
+    sheet.addEventListener('load', () => resolve(), { once: true });
+    sheet.addEventListener('error', () => resolve(), { once: true });
+    document.head.append(sheet);
+  });
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
+  const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.
   applySizeUnits(document.documentElement);
@@ -86,6 +107,7 @@ export async function main(): Promise<void> {
     wireSystemBack(native);
     await navigator.prefetch('/');
     void navigator.pushNamed('/');
+    await styles;
     render(<MyApp />, root);
     // The dashboard follows the splash screen: its code and faces load while the splash is shown,
     // from the splash's first frame on, so that their requests do not queue ahead of the logo's.

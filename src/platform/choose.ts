@@ -1,10 +1,12 @@
 /**
  * Picks the set of platform services for where the app runs: the Capacitor plugins inside the
  * Android/iOS app, the browser's own services everywhere else (also the installed web app).
- * Each set is its own chunk, so a browser never loads the plugins and a phone never the web set.
+ * The plugins are a chunk of their own, so a browser never loads them.
  */
 import { detectPlatform } from '../firebase_options';
 import type { Services } from './services';
+// In the entry: a request of its own would stand between the page and the splash screen.
+import { createWebServices } from './web';
 
 export interface ChosenServices {
   set: Services;
@@ -17,6 +19,5 @@ export async function platformServices(platform = detectPlatform()): Promise<Cho
     const native = await import('./native');
     return { set: native.createNativeServices(platform), native };
   }
-  const { createWebServices } = await import('./web');
   return { set: createWebServices(), native: null };
 }

@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
+import { backendCommands } from './src/common/screen/browser_backend_commands.ts';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -70,6 +71,8 @@ export default mergeConfig(
                 },
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 839 } }],
+              // Local HTTP backends that browser tests start and steer (real requests, no fake fetch).
+              commands: backendCommands,
             },
           },
         },

@@ -15,6 +15,9 @@ const SERVED = /^\/(consultation|media)\//;
  * before the main one is built (it needs to know this port first).
  */
 export function consultationOrigin(app: () => FastifyInstance, tls?: { key: Buffer; cert: Buffer }): Server {
+  // Slow clients are cut off as on the main server (app.ts): headers within 15 s, the whole
+  // request (a GET) within 20 s, idle kept-alive connections after 10 s.
+  const limits = { headersTimeout: 15_000, requestTimeout: 20_000, keepAliveTimeout: 10_000, connectionsCheckingInterval: 1000 };
   // With https on the main server, this origin speaks https too (the same certificate): the app
   // could not frame a plain-http page, nor give it the camera and microphone.
   const listener: RequestListener = (req, res) => {
@@ -41,5 +44,5 @@ export function consultationOrigin(app: () => FastifyInstance, tls?: { key: Buff
         res.end('Kesalahan server');
       });
   };
-  return tls ? createTlsServer(tls, listener) : createServer(listener);
+  return tls ? createTlsServer({ ...limits, ...tls }, listener) : createServer(limits, listener);
 }

@@ -4,6 +4,7 @@ import { getStorage, type KeyValueStore } from '../../core/store';
 import { Controller } from '../../core/controller';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { services, type ImagePicker } from '../../../platform/services';
+import { forgetCachedData } from '../../../sw/bridge';
 
 /**
  * The settings tab's actions: signing out here; the profile photo later. Registered lazily by the
@@ -35,13 +36,15 @@ export class SettingController extends Controller {
 
   /**
    * Forgets the signed-in user and restarts at the splash screen. The token goes first, on its
-   * own, so that even if the erase that follows never reaches the device nobody stays signed in.
+   * own, so that even if the erase that follows never reaches the device nobody stays signed in;
+   * then the store, then anything cached beyond the app's own files.
    * Nothing is sent to the backend. Completes once the store is empty and the splash screen has
    * been asked for (the navigator's promise lasts as long as the new route, so it is not awaited).
    */
   async logout(): Promise<void> {
     await this.storage.remove('token');
     await this.storage.erase();
+    await forgetCachedData();
     void navigator.replaceAll('/');
   }
 }

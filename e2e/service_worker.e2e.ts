@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, patients, shot, signIn, test } from './fixtures';
+import { expect, patients, shot, signIn, test, visit } from './fixtures';
 
 const DIST = join(process.cwd(), 'dist');
 
@@ -231,28 +231,45 @@ function nextBuild(): string {
 
 const buildMark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? 'first');
 
-test('a new version waits while the app is in use and takes over at the next start', async ({ context, baseURL }) => {
-  const site = new SiteServer();
-  const next = nextBuild();
-  await site.start(baseURL!);
-  try {
+/** Opens the first build on `site`, then makes the next one the site's and waits until it waits. */
+async function nextVersionWaiting(page: Page, site: SiteServer, next: string, during: () => Promise<void> = async () => {}) {
+  await openInstalled(page, site.origin);
+  expect(await buildMark(page)).toBe('first');
+  await during();
+  site.root = next;
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+}
+
+const prompt = (page: Page) => page.getByRole('button', { name: 'Versi baru tersedia' });
+
+test.describe('a new version of the app', () => {
+  let site: SiteServer;
+  let next: string;
+  test.beforeEach(async ({ baseURL }) => {
+    site = new SiteServer();
+    next = nextBuild();
+    await site.start(baseURL!);
+  });
+  test.afterEach(async () => {
+    await site.stop();
+    rmSync(next, { recursive: true, force: true });
+  });
+
+  test('waits while the app is in use, offers nothing in the middle of a flow, and takes over at the next start', async ({ context }) => {
     const page = await context.newPage();
-    await openInstalled(page, site.origin);
-    expect(await buildMark(page)).toBe('first');
-
     // In the middle of a flow: the login form half filled in.
-    await page.getByRole('button', { name: 'Masuk/Daftar' }).click();
-    await page.getByLabel('Username').fill(patients.budi.username);
-
-    site.root = next;
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+    await nextVersionWaiting(page, site, next, async () => {
+      await page.getByRole('button', { name: 'Masuk/Daftar' }).click();
+      await page.getByLabel('Username').fill(patients.budi.username);
+    });
     // Nothing changed for the patient: same page, same form, same worker, and a screen still opens.
     await expect(page.getByLabel('Username')).toHaveValue(patients.budi.username);
     expect(await buildMark(page)).toBe('first');
     expect(Object.keys(await cached(page)).sort()).toEqual([expect.stringMatching(/^app-[0-9a-f]{12}$/), expect.stringMatching(/^app-next-/)].sort());
     await page.getByRole('button', { name: 'Daftar' }).click();
     await expect(page.locator('[data-route="/register"]')).toBeVisible();
+    await expect(prompt(page)).toHaveCount(0);
 
     // The app is closed and started again: the new version, with only its own files.
     await page.close();
@@ -261,8 +278,32 @@ test('a new version waits while the app is in use and takes over at the next sta
     await expect(restarted.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
     expect(await buildMark(restarted)).toBe('next');
     expect(Object.keys(await cached(restarted))).toEqual([expect.stringMatching(/^app-next-/)]);
-  } finally {
-    await site.stop();
-    rmSync(next, { recursive: true, force: true });
+    await expect(prompt(restarted)).toHaveCount(0);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} mode`, () => {
+      test.use({ colorScheme });
+      test(`is offered on the main screen alone ("Versi baru tersedia", ${colorScheme}); a tap starts it`, async ({ page }) => {
+        await nextVersionWaiting(page, site, next);
+        await expect(prompt(page)).toBeVisible();
+        await visit(page, 'update-prompt');
+
+        // Another screen over the dashboard may be a flow: the prompt stays away meanwhile.
+        await page.getByRole('button', { name: 'Pengaturan', exact: true }).click();
+        await page.getByRole('button', { name: 'Tentang Kami' }).click();
+        await expect(prompt(page)).toHaveCount(0);
+        await page.getByRole('button', { name: 'Kembali' }).first().click();
+        await expect(prompt(page)).toBeVisible();
+
+        const restarted = page.waitForEvent('framenavigated');
+        await prompt(page).click();
+        await restarted;
+        await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+        expect(await buildMark(page)).toBe('next');
+        expect(Object.keys(await cached(page))).toEqual([expect.stringMatching(/^app-next-/)]);
+        await expect(prompt(page)).toHaveCount(0);
+      });
+    });
   }
 });

@@ -53,7 +53,12 @@ function wireSystemBack(native: typeof import('./platform/native') | null): void
 function registerServiceWorker(): void {
   const sw = window.navigator.serviceWorker;
   if (!import.meta.env.PROD || !sw) return;
-  const register = () => sw.register('/sw.js').catch((e) => reportError(e, 'service-worker'));
+  const register = () =>
+    sw
+      .register('/sw.js')
+      // Loaded only now, after the page has loaded: nothing of it is needed for the first paint.
+      .then((reg) => import('./sw/bridge').then((m) => m.watchForUpdates(reg)))
+      .catch((e) => reportError(e, 'service-worker'));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -23,3 +23,35 @@ export async function forgetCachedData(): Promise<void> {
     worker.postMessage({ type: 'forget-cached-data' }, [channel.port2]);
   });
 }
+
+let registration: ServiceWorkerRegistration | null = null;
+
+/**
+ * Follows the app's worker registration for a new version. Once one has been installed and waits
+ * for this one to end, the small "Versi baru tersedia" prompt is loaded and offered (on the main
+ * screen only, see update_prompt.tsx); without it the new version starts with the next start.
+ */
+export function watchForUpdates(reg: ServiceWorkerRegistration): void {
+  registration = reg;
+  const container = globalThis.navigator.serviceWorker;
+  let offered = false;
+  const offer = () => {
+    if (offered || !reg.waiting || !container.controller) return;
+    offered = true;
+    void import('./update_prompt').then((m) => m.showUpdatePrompt()).catch(() => {});
+  };
+  offer();
+  reg.addEventListener('updatefound', () => reg.installing?.addEventListener('statechange', offer));
+  // An installed app may stay open for days: it looks for a new version whenever it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') reg.update().catch(() => {});
+  });
+}
+
+/** Lets the waiting version take over and starts the app again on it (the patient asked for it). */
+export function applyUpdate(): void {
+  const waiting = registration?.waiting;
+  if (!waiting) return;
+  globalThis.navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'skip-waiting' });
+}

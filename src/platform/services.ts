@@ -91,6 +91,7 @@ export interface DatePicker {
   pick(options: DatePickerOptions): Promise<Date | null>;
 }
 
+/** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Services {

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { WebConnectivity } from './connectivity_web';
 import { WebCrashReporter } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
+import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
 import type { PermissionStatus, Services } from './services';
 
@@ -26,24 +27,10 @@ async function mediaPermission(constraints: MediaStreamConstraints): Promise<Per
   }
 }
 
-function pickFile(source: 'camera' | 'gallery'): Promise<{ path: string; blob: Blob } | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      resolve(file ? { path: file.name, blob: file } : null);
-    });
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
-}
-
 export function createWebServices(): Services {
   return {
-    os: 'web',
+    // Decides which permission the gallery needs (Android storage, iOS photos, none elsewhere).
+    os: webOperatingSystem(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     persistence: new IndexedDbPersistence(),
     connectivity: new WebConnectivity(),
     crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion),
@@ -74,7 +61,7 @@ export function createWebServices(): Services {
       },
       openAppSettings: async () => {},
     },
-    imagePicker: { pick: pickFile },
+    imagePicker: new WebImagePicker(),
     urlLauncher: {
       canLaunch: async (url) => isOpenable(url),
       launch: async (url) => {

@@ -11,6 +11,8 @@ import { config } from '../../../config';
 import { openWebPage } from '../../widgets/web_widget_view';
 import { NetworkImage } from '../../widgets/network_image';
 import noUser from '../../../assets/images/no_user.jpg';
+import { AppColors, isDark } from '../../style/theme';
+import { OpenDialogUpload } from './open_dialog_upload';
 import { SettingController } from './setting_controller';
 import { AboutView } from './setting_pages/about_view';
 import { LocationView } from './setting_pages/location_view';
@@ -74,14 +76,37 @@ export function SettingView() {
   );
 }
 
-/**
- * Photo, name and the way to profile editing. The photo sheet and the profile screen are not
- * part of the app yet: until they are, both taps do nothing.
- */
+/** The photo-source sheet: dark in dark mode, white otherwise. */
+function openPhotoSheet(): void {
+  const controller = registry.find(SettingController);
+  void OpenDialogUpload.openDialog(
+    isDark.value ? AppColors.darkCard : '#FFFFFF',
+    () => void controller.cameraAction(),
+    () => void controller.galleryAction(),
+  );
+}
+
+let profileOpening = false;
+
+/** Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing. */
+async function openProfileEditing(): Promise<void> {
+  if (profileOpening) return;
+  profileOpening = true;
+  const from = navigator.top;
+  try {
+    const { openProfile } = await import('./profile/profile_view');
+    // Only from the screen that was tapped: the controller is linked to the route shown now.
+    if (navigator.top === from) void openProfile();
+  } finally {
+    profileOpening = false;
+  }
+}
+
+/** Photo (a tap changes it), name and the way to profile editing. */
 function ProfileHeader({ user }: { user: User }) {
   return (
     <div class="setting-profile">
-      <button type="button" class="setting-avatar" aria-label="Ubah foto profil" onClick={() => {}}>
+      <button type="button" class="setting-avatar" aria-label="Ubah foto profil" onClick={openPhotoSheet}>
         <NetworkImage
           src={user.profileImageLink}
           class="setting-avatar__image"
@@ -102,7 +127,7 @@ function ProfileHeader({ user }: { user: User }) {
           <Icon path={mdiCamera} size={14} />
         </span>
       </button>
-      <button type="button" class="setting-profile__edit" onClick={() => {}}>
+      <button type="button" class="setting-profile__edit" onClick={() => void openProfileEditing()}>
         <span class="setting-profile__name">{user.name}</span>
         <span class="setting-profile__link">Ubah Profil</span>
       </button>

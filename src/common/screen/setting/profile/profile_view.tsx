@@ -1,0 +1,97 @@
+// Components that read a signal redraw when it changes.
+import '@preact/signals';
+import { format } from 'date-fns/format';
+import { navigator } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
+import { FilteringTextInputFormatter } from '../../../core/text_input';
+import { AppColors, TextStyles } from '../../../style/theme';
+import { BackArrow, VudivAroRur } from '../../../widgets/appbar';
+import { CustomDropdownButtonFormField, CustomFormField } from '../../../widgets/custom_form_field';
+import { Form } from '../../../widgets/form';
+import { TextLabel, TxtButton } from '../../../widgets/text';
+import { ProfileController, profileValidators } from './profile_controller';
+import './profile_view.css';
+
+const noSpaces = FilteringTextInputFormatter.deny(/ /);
+const emailFilters = [noSpaces];
+const phoneFilters = [FilteringTextInputFormatter.digitsOnly, noSpaces];
+
+type Props = { controller: ProfileController };
+
+function BirthDateBox({ controller }: Props) {
+  return (
+    <button type="button" class="profile__birth-date" onClick={() => void controller.chooseDate()}>
+      <span class="profile__birth-date-label">Tanggal Lahir</span>
+      <span class="profile__birth-date-value">{format(controller.selectedDate.value, 'dd-MM-yyyy')}</span>
+    </button>
+  );
+}
+
+function InsuranceDropDown({ controller }: Props) {
+  return CustomDropdownButtonFormField.dropDown({
+    items: controller.insuranceTypes.value,
+    value: controller.selectedInsurance.value,
+    onChanged: (value) => controller.updateSelectedInsurance(value),
+  });
+}
+
+function ProfileForm({ controller: c }: Props) {
+  return (
+    <Form formKey={c.formKey} class="profile__form">
+      {TextLabel.label({ text: 'Informasi Pribadi', textStyle: `${TextStyles.titleMedium} profile__heading`, as: 'h2' })}
+      {CustomFormField.field({ controller: c.username, obscureText: false, labelText: 'Username', enabled: false })}
+      {CustomFormField.field({ controller: c.name, obscureText: false, labelText: 'NamaLengkap', enabled: false })}
+      {CustomFormField.field({
+        controller: c.email,
+        obscureText: false,
+        labelText: 'Email',
+        keyboardType: 'emailAddress',
+        inputFormatters: emailFilters,
+        validator: profileValidators.email,
+        autoComplete: 'email',
+      })}
+      {CustomFormField.field({
+        controller: c.phoneNumber,
+        obscureText: false,
+        labelText: 'No Telepon',
+        keyboardType: 'number',
+        inputFormatters: phoneFilters,
+        validator: profileValidators.phone,
+        autoComplete: 'tel-national',
+      })}
+      <BirthDateBox controller={c} />
+      {CustomFormField.field({ controller: c.address, obscureText: false, labelText: 'Alamat', keyboardType: 'text', autoComplete: 'street-address' })}
+      <InsuranceDropDown controller={c} />
+    </Form>
+  );
+}
+
+/** Profile editing: "Informasi Pribadi", the form and "Update". */
+export function ProfileView({ controller }: Props) {
+  return (
+    <div class="profile">
+      {VudivAroRur.appBar({ leading: <BackArrow /> })}
+      <main class="profile__scroll">
+        <ProfileForm controller={controller} />
+        {TxtButton.button({
+          text: 'Update',
+          onPressed: () => void controller.updateProfile(),
+          backgroundColor: AppColors.accent,
+          width: '100%',
+          textStyle: 'profile__button-text',
+          class: 'profile__update',
+        })}
+      </main>
+    </div>
+  );
+}
+
+/**
+ * Opens profile editing. The controller is registered first, while the settings tab's dashboard
+ * is the route being built, and only then is the screen pushed: the controller belongs to the
+ * dashboard and outlives the screen. An already registered controller is used again.
+ */
+export function openProfile(): Promise<unknown> {
+  const controller = registry.put(new ProfileController());
+  return navigator.push(() => <ProfileView controller={controller} />);
+}

@@ -24,8 +24,6 @@ export class IndexedDbPersistence implements Persistence {
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
-      // Another tab holds an older version of the database open: waiting could take forever.
-      r.onblocked = () => reject(new DOMException('the app database is held open by another tab', 'InvalidStateError'));
     });
     return this.db;
   }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, patients, signIn, test, visit } from './fixtures';
+import { expect, patients, pauseClock, signIn, test, visit } from './fixtures';
 
 /** What the backend itself answers, to compare the screen with. */
 async function backend(request: APIRequestContext) {
@@ -40,10 +40,19 @@ async function scrollHomeList(page: Page, dy: number) {
     );
 }
 
-/** Stops the page's clock; from now on time moves only when the test says so. */
-async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+/**
+ * Runs the stopped page clock in steps of 100 ms until the carousel moves on by itself, and
+ * returns the new index: the next moves come every 3 s from within those last 100 ms. Where the
+ * timer stood when the clock was stopped depends on how fast the machine got there.
+ */
+async function untilAutoplayMoves(page: Page): Promise<number> {
+  const before = await activeDot(page);
+  for (let ran = 0; ran < 3000; ran += 100) {
+    await page.clock.runFor(100);
+    const now = await activeDot(page);
+    if (now !== before) return now;
+  }
+  throw new Error('the carousel did not move on within 3 s');
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -70,12 +79,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // One move per 3 s of the page's clock, wrapping after the last banner.
       await pauseClock(page);
       const n = expected.banners.length;
-      const start = await activeDot(page);
+      const start = await untilAutoplayMoves(page);
       for (let step = 1; step <= n; step++) {
         await page.clock.runFor(3000);
         await expect.poll(() => activeDot(page)).toBe((start + step) % n);
       }
-      // The move itself has settled 800 ms later: the page shown is the one of the active dot.
+      // The last move began at most 100 ms before; it has settled 800 ms later, and the next one
+      // is still more than 2 s away: the page shown is the one of the active dot.
       await page.clock.runFor(800);
       const shown = await home(page).locator('.banner-carousel__viewport').evaluate((vp) => {
         const box = vp.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, patients, persisted, shot, signIn, test, visit } from './fixtures';
+import { expect, patients, pauseClock, persisted, shot, signIn, test, visit } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -184,7 +184,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const consultation = page.getByRole('button', { name: 'Konsultasi', exact: true });
       await expect(consultation).toBeVisible();
       // From here on the page's time moves only when the test runs it.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      await pauseClock(page);
       const list = historyTab(page).locator('.mh-scroll');
       // Returns once the scroll event (sent with the next frame) has reached the app's listener.
       await list.evaluate(

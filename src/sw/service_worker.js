@@ -1,8 +1,8 @@
 /* The app's service worker: the installed web app starts, and opens every one of its screens,
  * without a network.
- * - At install it stores every file of its build (FILES, written in by the build), fetched afresh
- *   from the server; a file the server marks no-store is left to the network. Nothing else is
- *   ever stored: not a backend answer, not another page of the site, not a document.
+ * - At install it stores every file of its build (FILES, written in by the build); a file the
+ *   server marks no-store is left to the network. Nothing else is ever stored: not a backend
+ *   answer, not another page of the site, not a document.
  * - A page load of the app itself ("/" or "/index.html", any query) gets the build's index.html,
  *   the app shell. Every other page (a password-reset link, the document viewer and its PDF, the
  *   consultation page) is the network's alone, online or not.
@@ -23,7 +23,9 @@ async function precache() {
   try {
     await Promise.all(
       FILES.map(async (path) => {
-        const response = await fetch(new Request(path, { cache: 'reload' }));
+        // Files under /assets/ are named by their content: the copy the page already loaded
+        // will do. The others (index.html, the manifest, icons) keep their names across builds.
+        const response = await fetch(new Request(path, { cache: path.startsWith('/assets/') ? 'default' : 'reload' }));
         if (!response.ok) throw new Error(`${path}: ${response.status}`);
         if (!noStore(response)) await cache.put(path, response);
       }),

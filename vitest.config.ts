@@ -36,6 +36,9 @@ export default mergeConfig(
                     '--disable-background-networking',
                     '--disable-component-update',
                     '--disable-sync',
+                    // Camera and microphone are Chromium's generated test pattern and tone: the permission
+                    // adapter is tested against real getUserMedia calls on any machine.
+                    '--use-fake-device-for-media-stream',
                     ...(isRoot ? ['--no-sandbox'] : []),
                   ],
                 },

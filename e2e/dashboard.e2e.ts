@@ -40,21 +40,6 @@ async function scrollHomeList(page: Page, dy: number) {
     );
 }
 
-/**
- * Runs the stopped page clock in steps of 100 ms until the carousel moves on by itself, and
- * returns the new index: the next moves come every 3 s from within those last 100 ms. Where the
- * timer stood when the clock was stopped depends on how fast the machine got there.
- */
-async function untilAutoplayMoves(page: Page): Promise<number> {
-  const before = await activeDot(page);
-  for (let ran = 0; ran < 3000; ran += 100) {
-    await page.clock.runFor(100);
-    const now = await activeDot(page);
-    if (now !== before) return now;
-  }
-  throw new Error('the carousel did not move on within 3 s');
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} mode`, () => {
     test.use({ colorScheme });
@@ -76,16 +61,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .toBe(0);
       await visit(page, 'dashboard-home-signed-out');
 
-      // One move per 3 s of the page's clock, wrapping after the last banner.
+      // One move per 3 s of the page's clock, wrapping after the last banner. The autoplay's
+      // period began when the carousel started, while the clock still ran with real time (the
+      // screenshot and the accessibility check above take seconds on a busy machine), so first run
+      // the stopped clock up to its next move: from there its periods and ours are in step.
       await pauseClock(page);
       const n = expected.banners.length;
-      const start = await untilAutoplayMoves(page);
+      const before0 = await activeDot(page);
+      for (let waited = 0; (await activeDot(page)) === before0; waited += 50) {
+        expect(waited).toBeLessThanOrEqual(3000);
+        await page.clock.runFor(50);
+      }
+      const start = await activeDot(page);
       for (let step = 1; step <= n; step++) {
         await page.clock.runFor(3000);
         await expect.poll(() => activeDot(page)).toBe((start + step) % n);
       }
-      // The last move began at most 100 ms before; it has settled 800 ms later, and the next one
-      // is still more than 2 s away: the page shown is the one of the active dot.
+      // The move itself has settled 800 ms later: the page shown is the one of the active dot.
       await page.clock.runFor(800);
       const shown = await home(page).locator('.banner-carousel__viewport').evaluate((vp) => {
         const box = vp.getBoundingClientRect();

@@ -1,5 +1,6 @@
 // The demo backend as the end-to-end tests start it (Playwright's webServer): test hooks on, a fresh
-// database in a temporary folder, PORT from the environment (default 8181). It does not build the
+// database in a temporary folder, PORT from the environment (default 8181), the consultation page on
+// PORT + 1000 unless CLINIC_CONSULTATION_PORT is set. It does not build the
 // app: the test runner builds dist/ before the journeys run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

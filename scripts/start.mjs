@@ -1,6 +1,7 @@
 // `npm start`: builds the app when dist/ is missing or older than its sources, then starts the demo
 // clinic backend (server/src/main.ts through tsx) with the built app and the API on one port.
-// Settings come from the environment: PORT, HOST, CLINIC_DB, CLINIC_CLIENT_SECRET, CLINIC_FRESH_DB.
+// Settings come from the environment: PORT, HOST, CLINIC_DB, CLINIC_CLIENT_SECRET, CLINIC_FRESH_DB,
+// CLINIC_CONSULTATION_PORT (the consultation page's own origin; PORT + 1000 unless set).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

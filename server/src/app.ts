@@ -30,6 +30,12 @@ export interface ServerOptions {
   staticDir?: string;
   /** Public address to build links with, when the server sits behind a proxy; else the request's own. */
   publicBaseUrl?: string;
+  /**
+   * Where consultation links point: the origin that serves the consultation page on its own
+   * (consultation_origin.ts). A full address, or a port on the same host as the link's request.
+   * Links point to this server itself when neither is given.
+   */
+  consultationOrigin?: { baseUrl?: string; port?: number };
   /** Where uploaded profile photos are kept; default: "uploads" beside the database file. */
   uploadDir?: string;
   /** Lifetime of access tokens; 30 days unless set. */
@@ -61,6 +67,17 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   };
 }
 
+/** The origin of consultation links for a request (see `ServerOptions.consultationOrigin`). */
+function consultationOriginOf(req: FastifyRequest, options: ServerOptions): string {
+  const own = options.consultationOrigin;
+  if (own?.baseUrl) return new URL(own.baseUrl).origin;
+  const origin = originOf(req, options.publicBaseUrl);
+  if (own?.port === undefined) return origin;
+  const url = new URL(origin);
+  url.port = String(own.port);
+  return url.origin;
+}
+
 /** Builds the server (not yet listening). */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLog(), trustProxy: false });
@@ -80,6 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     link: (req, path) => absolute(req, options.publicBaseUrl, path),
     origin: (req) => originOf(req, options.publicBaseUrl),
+    consultationLink: (req, path) => consultationOriginOf(req, options) + path,
   };
   app.addHook('onClose', async () => db.close());
 

@@ -11,6 +11,8 @@ export interface Ctx {
   now: () => number;
   /** Makes a path of this server absolute for the requester ("/media/x.svg" -> "http://host/media/x.svg"). */
   link(req: FastifyRequest, path: string): string;
+  /** The address of a consultation page (on the consultation page's own origin when there is one). */
+  consultationLink(req: FastifyRequest, path: string): string;
   /** The origin links point to, for comparisons (the document viewer) and HTML fragments. */
   origin(req: FastifyRequest): string;
 }

@@ -7,8 +7,13 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Settings of a start, from the environment (see the server README). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const port = Number(env.PORT ?? 8080);
   return {
-    port: Number(env.PORT ?? 8080),
+    port,
+    /** The consultation page's own origin: this port on the same host; PORT + 1000 unless set (0: any free port). */
+    consultationPort: env.CLINIC_CONSULTATION_PORT ? Number(env.CLINIC_CONSULTATION_PORT) : port === 0 ? 0 : port + 1000,
+    /** The public address of that origin, when it sits behind a proxy of its own. */
+    consultationUrl: env.CLINIC_CONSULTATION_URL || undefined,
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.CLINIC_DB ?? `${repoRoot}server/data/clinic.sqlite`,
     clientSecret: env.CLINIC_CLIENT_SECRET ?? DEFAULT_CLIENT_SECRET,

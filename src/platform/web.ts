@@ -5,25 +5,14 @@ import { WebCrashReporter } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
 import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
-import type { PermissionStatus, Services } from './services';
+import { WebPermissions } from './permissions_web';
+import type { Services } from './services';
 
 function isOpenable(url: string): boolean {
   try {
     return ['http:', 'https:', 'tel:', 'mailto:'].includes(new URL(url).protocol);
   } catch {
     return false;
-  }
-}
-
-async function mediaPermission(constraints: MediaStreamConstraints): Promise<PermissionStatus> {
-  if (!navigator.mediaDevices?.getUserMedia) return 'denied';
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia(constraints);
-    stream.getTracks().forEach((t) => t.stop());
-    return 'granted';
-  } catch (e) {
-    // A browser remembers a refusal for the site: the user has to change it in the site settings.
-    return (e as DOMException).name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
   }
 }
 
@@ -49,18 +38,7 @@ export function createWebServices(): Services {
         if (el && el !== document.body) el.blur();
       },
     },
-    permissions: {
-      async request(names) {
-        const out: Record<string, PermissionStatus> = {};
-        for (const n of names) {
-          if (n === 'camera') out[n] = await mediaPermission({ video: true });
-          else if (n === 'microphone') out[n] = await mediaPermission({ audio: true });
-          else out[n] = 'granted'; // the browser asks for these when a page uses them
-        }
-        return out;
-      },
-      openAppSettings: async () => {},
-    },
+    permissions: new WebPermissions(),
     imagePicker: new WebImagePicker(),
     urlLauncher: {
       canLaunch: async (url) => isOpenable(url),

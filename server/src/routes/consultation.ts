@@ -64,7 +64,7 @@ export async function apiConsultationRoutes(app: FastifyInstance, ctx: Ctx) {
       return true;
     })();
     if (!made) return { status: false, message: 'Voucher konsultasi belum diklaim' };
-    return { status: true, data: { consultation_url: ctx.link(req, `/consultation/${publicId}`) } };
+    return { status: true, data: { consultation_url: ctx.consultationLink(req, `/consultation/${publicId}`) } };
   });
 }
 

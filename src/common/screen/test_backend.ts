@@ -17,12 +17,15 @@ export interface ReceivedRequest {
   /** The path after /api/. */
   path: string;
   contentType: string | undefined;
+  /** The "authorization" header as sent, if any. */
+  authorization?: string;
   body: string;
 }
 
 export class TestBackend {
   readonly received: ReceivedRequest[] = [];
   private answers = new Map<string, CannedAnswer>();
+  private held = new Map<string, Promise<CannedAnswer | null>>();
   private server: Server | null = null;
   /** The base URL of the API, ending in "/api/". */
   baseUrl = '';
@@ -37,11 +40,17 @@ export class TestBackend {
           method: req.method!,
           path,
           contentType: req.headers['content-type'],
+          authorization: req.headers.authorization,
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        const answer = this.answers.get(path) ?? { status: 404, body: '{"message":"Not Found"}' };
-        res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
-        res.end(answer.body);
+        const reply = (answer: CannedAnswer) => {
+          res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
+          res.end(answer.body);
+        };
+        const held = this.held.get(path.replace(/\?.*$/, ''));
+        // A held answer that is released with null never comes (a request left hanging).
+        if (held) void held.then((a) => a && reply(a));
+        else reply(this.answers.get(path) ?? { status: 404, body: '{"message":"Not Found"}' });
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -53,8 +62,22 @@ export class TestBackend {
     this.answers.set(path, answer);
   }
 
+  /**
+   * Holds every request to `path` (query ignored) until the returned function is called with the
+   * answer they all get; called with null, they never get one.
+   */
+  hold(path: string): (answer: CannedAnswer | null) => void {
+    let release!: (answer: CannedAnswer | null) => void;
+    this.held.set(path, new Promise((resolve) => (release = resolve)));
+    return (answer) => {
+      this.held.delete(path);
+      release(answer);
+    };
+  }
+
   reset(): void {
     this.answers.clear();
+    this.held.clear();
     this.received.length = 0;
   }
 

@@ -6,6 +6,7 @@ import { FilteringTextInputFormatter, TextEditingController } from '../core/text
 import '../style/app.css';
 import { CustomDropdownButtonFormField, CustomFormField } from './custom_form_field';
 import { Form } from './form';
+import { withClipboard } from './clipboard_lock';
 
 afterEach(cleanup);
 
@@ -46,12 +47,14 @@ describe('input filters', () => {
       </>,
     );
     const source = input('sumber');
-    source.select();
-    await userEvent.copy();
     const el = input('Kode');
-    await userEvent.click(el);
-    el.setSelectionRange(0, 0);
-    await userEvent.paste();
+    await withClipboard(async () => {
+      source.select();
+      await userEvent.copy();
+      await userEvent.click(el);
+      el.setSelectionRange(0, 0);
+      await userEvent.paste();
+    });
     expect(el.value).toBe('abc_9Q');
     expect(code.text.value).toBe('abc_9Q');
     expect(el.selectionStart).toBe(5);

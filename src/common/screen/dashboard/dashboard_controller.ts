@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import { reportError } from '../../core/error_capture';
+import { navigator } from '../../core/navigator';
 import { ScrollController } from '../../core/scroll_controller';
 import { getStorage, type JsonValue, type KeyValueStore } from '../../core/store';
 import { TextEditingController } from '../../core/text_input';
@@ -14,6 +15,16 @@ import { BaseController } from '../../services/base_controller';
 import { showSnackbar, showToast } from '../../widgets/messenger';
 import { services } from '../../../platform/services';
 import type { Connectivity, NetworkType } from '../../../platform/services';
+
+/** The mark of the voucher sheet's route, so a successful check closes that sheet and nothing else. */
+export const VOUCHER_SHEET_TAG = 'voucher';
+
+/** What the voucher sheet says for each refusal reason; other reasons leave the message as it is. */
+export const VOUCHER_REFUSALS: Readonly<Record<string, string>> = {
+  NOT_FOUND: 'Maaf kode voucher tidak tersedia',
+  NO_QUOTA: 'Maaf kode voucher telah habis',
+  MAX_USAGE: 'Maaf kode voucher melewati batas pemakaian',
+};
 
 /** How long the consultation button stays hidden after the last scroll event. */
 export const FAB_RESHOW_MS = 1000;
@@ -60,8 +71,8 @@ export class DashboardController extends BaseController {
   /** App version, copied from the store by `fetchData`. */
   version: string | undefined = undefined;
   /**
-   * Set while a load runs. One flag shared by the profile, news and medical-history loads
-   * without counting: whichever clears it last decides.
+   * Set while a load runs. One flag shared by the profile, news and medical-history loads and the
+   * voucher check, without counting: whichever clears it last decides.
    */
   readonly isLoading = signal(false);
   readonly announcement = signal('');
@@ -73,6 +84,8 @@ export class DashboardController extends BaseController {
   private readonly offlineDataSignal = signal<JsonValue | undefined>(undefined);
 
   private readonly clientOptions: BaseClientOptions;
+  /** Set while a voucher claim is under way: a second press must not spend a second use. */
+  private claimingVoucher = false;
   private stopConnectivity: (() => void) | null = null;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
@@ -263,6 +276,66 @@ export class DashboardController extends BaseController {
   async fetchNews(): Promise<void> {
     const news = await this.getNews();
     if (news !== null) this.newsList.value = news;
+  }
+
+  /**
+   * Claims the typed voucher. A refusal shows its reason in the sheet; success closes the sheet
+   * and opens the patient data form (not yet registered at the telemedicine service) or the
+   * delivery address. Every answer empties the input; a failed request keeps the code. A press
+   * while a claim is under way sends nothing: each claim spends one use of the voucher.
+   */
+  async checkVoucher(): Promise<void> {
+    if (this.claimingVoucher) return;
+    this.claimingVoucher = true;
+    this.isLoading.value = true;
+    try {
+      let body: string;
+      try {
+        body = await this.client().post(ApiEndPoint.authEndPoints.claimVoucher, this.authorization(), {
+          code: this.voucherCode.text.value,
+        });
+      } catch (error) {
+        this.handleError(error);
+        return;
+      }
+      const answer = JSON.parse(body) as Record<string, unknown>;
+      this.isLoading.value = false;
+      this.clearText();
+      if (answer['status'] === true) {
+        this.closeVoucherSheet();
+        void navigator.pushNamed(this.user.value.yesdokRegistration === 0 ? '/authVideoCall' : '/addressDelivery');
+        return;
+      }
+      const data = answer['data'];
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+        throw new TypeError('voucher refusal without a "data" object');
+      }
+      const reason = (data as Record<string, unknown>)['status'];
+      const message = typeof reason === 'string' && Object.hasOwn(VOUCHER_REFUSALS, reason) ? VOUCHER_REFUSALS[reason] : undefined;
+      if (message !== undefined) this.voucherMessage.value = message;
+    } catch (error) {
+      // An answer that cannot be read: no message, the failure goes to the crash report.
+      reportError(error, 'voucher');
+    } finally {
+      this.isLoading.value = false;
+      this.claimingVoucher = false;
+    }
+  }
+
+  /** Empties the voucher input. */
+  clearText(): void {
+    this.voucherCode.clear();
+  }
+
+  /**
+   * Closes the voucher sheet after a successful claim: going back when it is on top, else taking
+   * it out of the stack; nothing when the patient has already closed it.
+   */
+  private closeVoucherSheet(): void {
+    const sheet = navigator.stack.value.find((r) => r.kind === 'sheet' && r.options.tag === VOUCHER_SHEET_TAG);
+    if (!sheet) return;
+    if (navigator.top === sheet) navigator.back();
+    else navigator.remove(sheet);
   }
 
   /** Scrolling of the home list: hides the consultation button until 1 s after the last event. */

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
@@ -101,7 +101,7 @@ describe('consultation button', () => {
     }[expected]);
   });
 
-  it('without a signed-in user pushes the login page; with one it does nothing yet', async () => {
+  it('without a signed-in user pushes the login page; with one it opens the voucher sheet with no old message', async () => {
     controller.connectionType.value = 1;
     await tick();
     await page.getByRole('button', { name: 'Konsultasi' }).click();
@@ -110,10 +110,13 @@ describe('consultation button', () => {
     await tick();
 
     controller.user.value = signedIn();
+    controller.voucherMessage.value = 'Maaf kode voucher telah habis';
     await tick();
     await page.getByRole('button', { name: 'Konsultasi' }).click();
-    await tick();
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/dashboard']);
+    await until(() => navigator.top?.kind === 'sheet');
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/dashboard', 'sheet']);
+    expect(controller.voucherMessage.value).toBe('');
+    expect(shown('Silakan masukan kode voucher untuk melakukan konsultasi')).toBe(true);
   });
 
   it('is white capitals on the accent colour', async () => {
@@ -125,6 +128,62 @@ describe('consultation button', () => {
     expect(getComputedStyle(label).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(label).fontWeight).toBe('600');
     expect(label.innerText).toBe('KONSULTASI');
+  });
+});
+
+describe('voucher sheet', () => {
+  async function openSheet() {
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    await tick();
+    await page.getByRole('button', { name: 'Konsultasi' }).click();
+    await until(() => navigator.top?.kind === 'sheet');
+    await tick();
+  }
+  const input = () => page.getByLabelText('Masukan Kode Voucher Anda');
+
+  it('keeps only letters, digits and "_" of what is typed or pasted, without any limit or case change', async () => {
+    await openSheet();
+    await userEvent.type(input(), 'ab c-1');
+    expect(controller.voucherCode.text.value).toBe('abc1');
+    expect((input().element() as HTMLInputElement).value).toBe('abc1');
+    await userEvent.clear(input());
+    await userEvent.click(input());
+    (input().element() as HTMLInputElement).focus();
+    document.execCommand('insertText', false, 'Sehat 2026_Promo!#ÄÖ panjang_sekali_kodenya_1234567890');
+    await tick();
+    expect(controller.voucherCode.text.value).toBe('Sehat2026_Promopanjang_sekali_kodenya_1234567890');
+  });
+
+  it('is 32 % of the screen high, shows the message in orange and redraws it, and "Submit" runs the check', async () => {
+    await openSheet();
+    const hp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--hp'));
+    const sheet = document.querySelector<HTMLElement>('.voucher-sheet .sheet')!;
+    expect(sheet.offsetHeight).toBeCloseTo(32 * hp, 0);
+    expect(getComputedStyle(sheet).backgroundColor).toBe('rgb(255, 255, 255)');
+    controller.voucherMessage.value = 'Maaf kode voucher tidak tersedia';
+    await tick();
+    const message = page.getByText('Maaf kode voucher tidak tersedia').element() as HTMLElement;
+    expect(getComputedStyle(message).color).toBe('rgb(238, 96, 2)');
+
+    let checks = 0;
+    controller.checkVoucher = async () => void checks++;
+    const submit = page.getByRole('button', { name: 'Submit' });
+    expect(getComputedStyle(submit.element().querySelector('.txt-button__box')!).backgroundColor).toBe('rgb(197, 47, 142)');
+    await submit.click();
+    await submit.click();
+    expect(checks).toBe(2);
+  });
+
+  it('closed by a tap outside, it changes nothing: the typed code is there when it opens again', async () => {
+    await openSheet();
+    await userEvent.type(input(), 'SEHAT');
+    (document.querySelector('.voucher-sheet .route__barrier') as HTMLElement).click();
+    await until(() => navigator.stack.value.length === 1);
+    await page.getByRole('button', { name: 'Konsultasi' }).click();
+    await until(() => navigator.top?.kind === 'sheet');
+    await tick();
+    expect((input().element() as HTMLInputElement).value).toBe('SEHAT');
   });
 });
 

@@ -7,6 +7,7 @@ import { HomeView } from '../home/home_view';
 import { MedicalHistoryView } from '../medical_history/medical_history_view';
 import { SettingView } from '../setting/setting_view';
 import { DashboardController } from './dashboard_controller';
+import { bottomSheetVoucher } from './voucher_sheet';
 import './dashboard_view.css';
 
 const tabs: readonly { label: string; icon: string }[] = [
@@ -60,7 +61,9 @@ function startConsultation(c: DashboardController): void {
     void navigator.pushNamed('/login');
     return;
   }
-  // A signed-in user gets the voucher sheet here once it exists; until then the press does nothing.
+  // No error of an earlier attempt is shown in a sheet opened anew.
+  c.voucherMessage.value = '';
+  void bottomSheetVoucher(c);
 }
 
 /** Nothing without network, a spinner while a load runs, otherwise the consultation button. */

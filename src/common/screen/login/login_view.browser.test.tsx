@@ -9,6 +9,7 @@ import { createTestServices, MemoryPersistence } from '../../../platform/doubles
 import { installServices } from '../../../platform/services';
 import '../../style/app.css';
 import '../../style/theme.css';
+import { withClipboard } from '../../widgets/clipboard_lock';
 import { LoginBinding } from './login_binding';
 import { LoginView } from './login_view';
 
@@ -78,11 +79,13 @@ describe('LoginView', () => {
     const source = document.createElement('textarea');
     source.value = 'siti rahma-2';
     document.body.append(source);
-    source.select();
-    await userEvent.copy();
-    source.remove();
-    await userEvent.click(username());
-    await userEvent.paste();
+    await withClipboard(async () => {
+      source.select();
+      await userEvent.copy();
+      source.remove();
+      await userEvent.click(username());
+      await userEvent.paste();
+    });
     expect(inputOf(username()).value).toBe('sitirahma2');
   });
 

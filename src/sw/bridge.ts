@@ -1,4 +1,5 @@
 /** The page's side of the service worker (src/sw/service_worker.js). */
+import { reportError } from '../common/core/error_capture';
 
 /** How long logout waits for the worker's answer before it goes on without it. */
 const FORGET_WAIT_MS = 3000;
@@ -38,7 +39,7 @@ export function watchForUpdates(reg: ServiceWorkerRegistration): void {
   const offer = () => {
     if (offered || !reg.waiting || !container.controller) return;
     offered = true;
-    void import('./update_prompt').then((m) => m.showUpdatePrompt()).catch(() => {});
+    void import('./update_prompt').then((m) => m.showUpdatePrompt()).catch((e) => reportError(e, 'service-worker'));
   };
   offer();
   reg.addEventListener('updatefound', () => reg.installing?.addEventListener('statechange', offer));

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -67,8 +68,28 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * The app's style sheet is fetched from the page's head (preload) but no longer holds up the
+ * page's first frame, which the splash drawn by index.html itself needs no more than its own few
+ * styles for; `main` applies the sheet before it shows the root view.
+ */
+const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+
+function deferredAppStyles(): Plugin {
+  return {
+    name: 'app-deferred-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Only the app's page: it is the one whose script applies the sheet (see main.tsx).
+      handler: (html, { filename }) =>
+        filename !== appPage ? html : html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>'),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), serviceWorker(), compileHints()],
+  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',

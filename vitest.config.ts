@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
+import { backendCommands } from './src/common/screen/browser_backend_commands.ts';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -20,6 +21,32 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Every dependency the browser tests reach is pre-bundled before the first test runs: one
+          // found later makes Vite re-bundle and reload the test pages in the middle of the run.
+          optimizeDeps: {
+            entries: ['src/**/*.browser.test.tsx'],
+            include: [
+              '@mdi/js',
+              '@preact/signals',
+              '@preact/signals-core',
+              '@testing-library/preact',
+              'axe-core',
+              'date-fns',
+              'date-fns/format',
+              'date-fns/isValid',
+              'date-fns/parseISO',
+              'dompurify',
+              'embla-carousel',
+              'embla-carousel-autoplay',
+              'lottie-web/build/player/lottie_light',
+              'preact',
+              'preact/compat',
+              'preact/hooks',
+              'preact/jsx-runtime',
+              'preact/jsx-dev-runtime',
+              'validator/es/lib/isEmail',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.tsx'],
@@ -44,6 +71,8 @@ export default mergeConfig(
                 },
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 839 } }],
+              // Local HTTP backends that browser tests start and steer (real requests, no fake fetch).
+              commands: backendCommands,
             },
           },
         },

@@ -10,6 +10,8 @@ import { followSystemTheme } from './common/style/theme';
 import { DefaultFirebaseOptions, detectPlatform, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { installServices, services, type Services } from './platform/services';
+// In the entry: a request of its own would stand between the page and the splash screen.
+import { createWebServices } from './platform/web';
 import './common/style/app.css';
 
 async function platformServices(): Promise<{ set: Services; native: typeof import('./platform/native') | null }> {
@@ -18,7 +20,6 @@ async function platformServices(): Promise<{ set: Services; native: typeof impor
     const native = await import('./platform/native');
     return { set: native.createNativeServices(platform), native };
   }
-  const { createWebServices } = await import('./platform/web');
   return { set: createWebServices(), native: null };
 }
 
@@ -73,9 +74,30 @@ function loadBoldFaces(): void {
   for (const weight of [600, 700]) void document.fonts.load(`${weight} 1em 'Source Sans Pro'`).catch(() => {});
 }
 
+/**
+ * The app's style sheet: the built page only preloads it, so that it does not hold up the splash
+ * that the page draws itself. Applied before the root view is shown; in development the styles
+ * come with the modules.
+ */
+function appStyles(): Promise<void> {
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="preload"][data-app-styles]');
+  if (!preload) return Promise.resolve();
+  const sheet = document.createElement('link');
+  sheet.rel = 'stylesheet';
+  if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+  sheet.href = preload.href;
+  return new Promise((resolve) => {
+    // A sheet that fails to load leaves the app unstyled but running; the error is the browser's.
+    sheet.addEventListener('load', () => resolve(), { once: true });
+    sheet.addEventListener('error', () => resolve(), { once: true });
+    document.head.append(sheet);
+  });
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
+  const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.
   applySizeUnits(document.documentElement);
@@ -98,6 +120,7 @@ export async function main(): Promise<void> {
     wireSystemBack(native);
     await navigator.prefetch('/');
     void navigator.pushNamed('/');
+    await styles;
     render(<MyApp />, root);
     // The dashboard follows the splash screen: its code and faces load while the splash is shown,
     // from the splash's first frame on, so that their requests do not queue ahead of the logo's.

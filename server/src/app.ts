@@ -6,8 +6,12 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Tokens } from './auth';
 import type { Ctx } from './context';
-import { isEmpty, openDatabase } from './db';
-import { absolute, originOf, parseForm } from './http';
+import { checkWritable, isEmpty, openDatabase } from './db';
+import { registerSecurityHeaders } from './headers';
+import { esc, page } from './html';
+import { parseForm } from './http';
+import { addBodyDeadlines, DEFAULT_LIMITS, Refusal, registerRateLimits, UploadSlots, type LimitOptions } from './limits';
+import { Passwords } from './passwords';
 import { apiAccountRoutes, resetPasswordPages } from './routes/account';
 import { apiConsultationRoutes, consultationPages } from './routes/consultation';
 import contentRoutes from './routes/content';
@@ -16,6 +20,7 @@ import mediaRoutes from './routes/media';
 import memberRoutes, { UPLOAD_NAME } from './routes/member';
 import pageRoutes from './routes/pages';
 import { resetDemoData, seedDemoData } from './seed';
+import { publicOriginOf } from './settings';
 import { installTestHooks } from './test_hooks';
 import { addCompression, registerWebApp } from './web_app';
 
@@ -28,11 +33,14 @@ export interface ServerOptions {
   testHooks?: boolean;
   /** The built app (dist/); without it only the API and the pages are served. */
   staticDir?: string;
-  /** Public address to build links with, when the server sits behind a proxy; else the request's own. */
+  /**
+   * The public address every link in answers is built from (reset mails, pictures, pages); only
+   * its origin counts. Default: http://localhost with the port listened on. Never the Host header.
+   */
   publicBaseUrl?: string;
   /**
    * Where consultation links point: the origin that serves the consultation page on its own
-   * (consultation_origin.ts). A full address, or a port on the same host as the link's request.
+   * (consultation_origin.ts). A full address, or a port on the public origin's host.
    * Links point to this server itself when neither is given.
    */
   consultationOrigin?: { baseUrl?: string; port?: number };
@@ -40,9 +48,59 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Lifetime of access tokens; 30 days unless set. */
   tokenTtlSeconds?: number;
+  /** The secret that lists the crash reports; without it GET /crash-reports does not exist. */
+  crashReportsSecret?: string;
+  /** Sign-in limits (see limits.ts); the defaults are generous for one honest user. */
+  limits?: Partial<LimitOptions>;
+  timeouts?: Partial<Timeouts>;
+  /** Photo uploads in progress at most; beyond it an upload is refused with 503. */
+  parallelUploads?: number;
+  /** The password hasher, replaceable in tests. */
+  passwords?: Passwords;
   /** The clock, replaceable in tests. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+}
+
+export interface Timeouts {
+  /** Until the request's headers are complete. */
+  headersMs: number;
+  /** Until a form (or JSON) body is complete. */
+  formBodyMs: number;
+  /** Until a photo upload's body is complete: 20 MB at 2.5 Mbit/s take 64 s. */
+  uploadBodyMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves at all is closed after this. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, formBodyMs: 10_000, uploadBodyMs: 120_000, keepAliveMs: 10_000, idleMs: 130_000 };
+
+/** Uploads are written to disk as they arrive; this many at once bound the memory and disk traffic. */
+export const DEFAULT_PARALLEL_UPLOADS = 4;
+
+/** A Host header as RFC 9110 allows it: a name or address, an optional port. */
+const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::[0-9]{1,5})?$/;
+
+/** Pages a browser shows: their refusals are pages too. */
+const PAGE_PATH = /^\/(reset-password|viewer|tracking|privacy-policy|consultation)(\/|\?|$)/;
+
+/** Short texts for refusals; what went wrong inside goes to the log only. */
+function publicText(status: number): string {
+  switch (status) {
+    case 400:
+      return 'Permintaan tidak valid';
+    case 404:
+      return 'Tidak ditemukan';
+    case 408:
+      return 'Waktu permintaan habis';
+    case 413:
+      return 'Data terlalu besar';
+    case 415:
+      return 'Jenis data tidak didukung';
+  }
+  return status < 500 ? 'Permintaan tidak dapat diproses' : 'Terjadi kesalahan pada server';
 }
 
 const TOKEN_QUERY = /([?&]token=)[^&]*/g;
@@ -67,39 +125,99 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   };
 }
 
-/** The origin of consultation links for a request (see `ServerOptions.consultationOrigin`). */
-function consultationOriginOf(req: FastifyRequest, options: ServerOptions): string {
-  const own = options.consultationOrigin;
-  if (own?.baseUrl) return new URL(own.baseUrl).origin;
-  const origin = originOf(req, options.publicBaseUrl);
-  if (own?.port === undefined) return origin;
-  const url = new URL(origin);
-  url.port = String(own.port);
-  return url.origin;
+/**
+ * A plugin whose hooks and routes belong to the instance it is registered on (as fastify-plugin
+ * does it). Plugins load in order after buildServer has run, so a hook added directly would run
+ * before helmet's and an early answer from it would lack helmet's headers; hooks that may answer
+ * early go in a plugin like this, registered after helmet.
+ */
+function shared(plugin: (app: FastifyInstance) => Promise<void>) {
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 }
 
-/** Builds the server (not yet listening). */
+/** Builds the server (not yet listening). Throws when the database cannot be opened or written. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new RequestLog(), trustProxy: false });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const configuredOrigin = options.publicBaseUrl === undefined ? null : publicOriginOf(options.publicBaseUrl);
+  if (options.publicBaseUrl !== undefined && configuredOrigin === null) {
+    throw new Error(`CLINIC_PUBLIC_URL must be an http or https address, not "${options.publicBaseUrl}"`);
+  }
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new RequestLog(),
+    trustProxy: false,
+    // Slow clients: headers, whole request, kept-alive and idle connections all end. Node checks
+    // its own limits once a second (instead of every 30 s).
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(timeouts.uploadBodyMs, timeouts.formBodyMs) + 10_000,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+  });
   const now = options.now ?? Date.now;
 
   const db = openDatabase(options.dbPath);
-  if (isEmpty(db)) db.transaction(() => seedDemoData(db))();
+  try {
+    checkWritable(db, options.dbPath);
+    if (isEmpty(db)) db.transaction(() => seedDemoData(db))();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const uploadDir =
     options.uploadDir ?? (options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'klinik-uploads-')) : join(dirname(options.dbPath), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
+  // The address `npm start` prints, with the port actually listened on (a test may ask for port 0).
+  const listeningOrigin = () => {
+    const address = app.server.address();
+    return new URL(typeof address === 'object' && address ? `http://localhost:${address.port}` : 'http://localhost').origin;
+  };
+  const publicOrigin = () => configuredOrigin ?? listeningOrigin();
+  // Consultation links: the consultation page's own origin; given as a port, on the public origin's host.
+  const consultationOrigin = () => {
+    const own = options.consultationOrigin;
+    if (own?.baseUrl) return new URL(own.baseUrl).origin;
+    if (own?.port === undefined) return publicOrigin();
+    const url = new URL(publicOrigin());
+    url.port = String(own.port);
+    return url.origin;
+  };
+
   const ctx: Ctx = {
     db,
     tokens: new Tokens(db, options.tokenTtlSeconds ?? 30 * 24 * 3600, now),
+    passwords: options.passwords ?? new Passwords(),
     clientSecret: options.clientSecret,
     uploadDir,
     now,
-    link: (req, path) => absolute(req, options.publicBaseUrl, path),
-    origin: (req) => originOf(req, options.publicBaseUrl),
-    consultationLink: (req, path) => consultationOriginOf(req, options) + path,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    uploads: new UploadSlots(options.parallelUploads ?? DEFAULT_PARALLEL_UPLOADS),
+    crashReportsSecret: options.crashReportsSecret,
+    link: (_req, path) => publicOrigin() + path,
+    origin: () => publicOrigin(),
+    consultationLink: (_req, path) => consultationOrigin() + path,
   };
   app.addHook('onClose', async () => db.close());
+
+  // Refusals carry a short text; the internal message (a parser's, the database's) goes to the
+  // log only.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const message = err instanceof Refusal ? err.publicMessage : publicText(status);
+    const where = { method: req.method, url: loggedUrl(req.url), status };
+    if (status >= 500) req.log.error({ ...where, err }, 'request failed');
+    else if (!(err instanceof Refusal)) req.log.info({ ...where, reason: err.message }, 'request refused');
+    reply.code(status);
+    if ((PAGE_PATH.test(req.url) && req.method === 'GET') || req.url.startsWith('/reset-password')) {
+      const html = page('Tidak Dapat Diproses', `<div class="card"><p>${esc(message)}</p></div>`);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+    }
+    return reply.send({ message });
+  });
+
+  // Helmet first: its headers then reach every answer, the early refusals below included.
+  registerSecurityHeaders(app);
+  registerRateLimits(app);
 
   // Bodies are parsed by our own parsers so that the text as sent stays available (request log).
   app.removeAllContentTypeParsers();
@@ -122,22 +240,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(fastifyMultipart);
 
-  // The API takes form bodies only, as the app sends them; the photo upload alone is multipart.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/') || req.method === 'GET' || req.method === 'HEAD') return;
-    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    const expected = req.url.split('?')[0] === '/api/update-image' ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
-    if (type !== expected) {
-      return reply.code(415).send({ message: `Body harus dikirim sebagai ${expected}` });
-    }
-  });
+  // Request checks on the root instance, loaded after helmet (see shared()).
+  app.register(
+    shared(async (root) => {
+      // The Host header decides nothing here, but a malformed one is refused as HTTP asks.
+      root.addHook('onRequest', async (req, reply) => {
+        const host = req.headers.host;
+        if (host !== undefined && !HOST_HEADER.test(host)) return reply.code(400).send({ message: publicText(400) });
+      });
 
-  if (options.testHooks) {
-    installTestHooks(app, ctx, async () => {
-      resetDemoData(db);
-      for (const name of readdirSync(uploadDir)) if (UPLOAD_NAME.test(name)) rmSync(join(uploadDir, name), { force: true });
-    });
-  }
+      addBodyDeadlines(root, { formMs: timeouts.formBodyMs, uploadMs: timeouts.uploadBodyMs }, (req) => req.url.split('?')[0] === '/api/update-image');
+
+      // The API takes form bodies only, as the app sends them; the photo upload alone is multipart.
+      root.addHook('onRequest', async (req, reply) => {
+        if (!req.url.startsWith('/api/') || req.method === 'GET' || req.method === 'HEAD') return;
+        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        const expected = req.url.split('?')[0] === '/api/update-image' ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
+        if (type !== expected) {
+          return reply.code(415).send({ message: `Body harus dikirim sebagai ${expected}` });
+        }
+      });
+
+      if (options.testHooks) {
+        installTestHooks(root, ctx, async () => {
+          resetDemoData(db);
+          for (const name of readdirSync(uploadDir)) if (UPLOAD_NAME.test(name)) rmSync(join(uploadDir, name), { force: true });
+        });
+      }
+    }),
+  );
 
   addCompression(app);
 

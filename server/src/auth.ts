@@ -12,10 +12,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Signed-in devices per patient: each sign-in beyond this ends the oldest one. */
+export const TOKENS_PER_USER = 10;
+
 export class Tokens {
   private insert;
   private find;
   private purge;
+  private keepNewest;
 
   constructor(
     db: Db,
@@ -25,6 +29,9 @@ export class Tokens {
     this.insert = db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.find = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
     this.purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+    this.keepNewest = db.prepare(
+      'DELETE FROM access_tokens WHERE user_id = @user AND id NOT IN (SELECT id FROM access_tokens WHERE user_id = @user ORDER BY id DESC LIMIT @keep)',
+    );
   }
 
   /** Issues an access token for the user; returns the token and its lifetime in seconds. */
@@ -33,6 +40,7 @@ export class Tokens {
     const now = this.now();
     this.purge.run(now);
     this.insert.run(userId, hashToken(token), now, now + this.ttlSeconds * 1000);
+    this.keepNewest.run({ user: userId, keep: TOKENS_PER_USER });
     return { token, expiresIn: this.ttlSeconds };
   }
 

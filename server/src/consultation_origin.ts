@@ -14,7 +14,10 @@ const SERVED = /^\/(consultation|media)\//;
  * before the main one is built (it needs to know this port first).
  */
 export function consultationOrigin(app: () => FastifyInstance): Server {
-  return createServer((req, res) => {
+  // Slow clients are cut off as on the main server (app.ts): headers within 15 s, the whole
+  // request (a GET) within 20 s, idle kept-alive connections after 10 s.
+  const limits = { headersTimeout: 15_000, requestTimeout: 20_000, keepAliveTimeout: 10_000, connectionsCheckingInterval: 1000 };
+  return createServer(limits, (req, res) => {
     const url = req.url ?? '/';
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !SERVED.test(url)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });

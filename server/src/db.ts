@@ -236,3 +236,16 @@ export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM settings').get() as { n: number };
   return row.n === 0;
 }
+
+/**
+ * Makes sure the database can be written (a read-only file, folder or disk would otherwise fail
+ * every sign-in and form later); throws one clear message if not.
+ */
+export function checkWritable(db: Db, path: string): void {
+  try {
+    db.exec('BEGIN; CREATE TABLE write_check (x); ROLLBACK');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw new Error(`The database ${path} cannot be written (${(err as Error).message}); check the file, its folder and the disk`);
+  }
+}

@@ -11,9 +11,12 @@ declare module 'fastify' {
 
 export type Form = Record<string, string | string[]>;
 
-/** Parses an application/x-www-form-urlencoded body; repeated names collect into a list. */
+/**
+ * Parses an application/x-www-form-urlencoded body; repeated names collect into a list. The result
+ * has no prototype, so a field named "__proto__" or "constructor" is a field like any other.
+ */
 export function parseForm(text: string): Form {
-  const form: Form = {};
+  const form: Form = Object.create(null);
   for (const [name, value] of new URLSearchParams(text)) {
     const prev = form[name];
     if (prev === undefined) form[name] = value;
@@ -29,18 +32,6 @@ export function parseForm(text: string): Form {
 export function rawQuery(req: FastifyRequest): URLSearchParams {
   const i = req.url.indexOf('?');
   return new URLSearchParams(i < 0 ? '' : req.url.slice(i + 1));
-}
-
-/** The origin that links in answers point to: the configured public address, or the request's own. */
-export function originOf(req: FastifyRequest, publicBaseUrl?: string): string {
-  if (publicBaseUrl) return new URL(publicBaseUrl).origin;
-  // Through URL, so that a default port in the Host header ("localhost:80") is dropped as browsers do.
-  return new URL(`${req.protocol}://${req.host}`).origin;
-}
-
-/** Makes a server path ("/media/…") absolute for the requester. */
-export function absolute(req: FastifyRequest, publicBaseUrl: string | undefined, path: string): string {
-  return originOf(req, publicBaseUrl) + path;
 }
 
 export type FieldErrors = Record<string, string[]>;
@@ -69,15 +60,16 @@ export interface FormCheck {
  */
 export function checkForm(body: unknown, rules: Record<string, Rule[]>, optional: string[] = []): FormCheck {
   const form = (body && typeof body === 'object' ? body : {}) as Form;
-  const values: Record<string, string> = {};
-  const errors: FieldErrors = {};
+  // Without prototypes: names such as "__proto__" and "constructor" are plain keys here.
+  const values: Record<string, string> = Object.create(null);
+  const errors: FieldErrors = Object.create(null);
   for (const [name, value] of Object.entries(form)) {
-    if (!(name in rules)) (errors[name] ??= []).push('Kolom tidak dikenal');
+    if (!Object.hasOwn(rules, name)) (errors[name] ??= []).push('Kolom tidak dikenal');
     else if (Array.isArray(value)) (errors[name] ??= []).push('Kolom dikirim lebih dari sekali');
     else values[name] = value;
   }
   for (const name of Object.keys(rules)) {
-    if (!(name in form) && !optional.includes(name)) (errors[name] ??= []).push('Diperlukan');
+    if (!Object.hasOwn(form, name) && !optional.includes(name)) (errors[name] ??= []).push('Diperlukan');
   }
   for (const [name, fieldRules] of Object.entries(rules)) {
     if (errors[name] || values[name] === undefined) continue;

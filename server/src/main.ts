@@ -6,16 +6,32 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { consultationOrigin } from './consultation_origin';
 import { PATIENTS, VOUCHERS } from './seed_content';
-import { settingsFromEnv } from './settings';
+import { isLoopbackHost, publicOriginOf, settingsFromEnv } from './settings';
 
 const s = settingsFromEnv();
-if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+const examplePort = s.port || 8080;
+/** Stops the start with one line that says what to change. */
+function stop(line: string): never {
+  console.error(line);
   process.exit(1);
 }
+if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) stop(`PORT must be a port number, not "${process.env.PORT}"`);
+if (s.publicBaseUrl !== undefined && publicOriginOf(s.publicBaseUrl) === null) {
+  stop(`CLINIC_PUBLIC_URL must be an http or https address such as http://192.168.1.20:${examplePort}, not "${s.publicBaseUrl}"`);
+}
+// Links in answers (reset mails above all) come from the public address only; reachable from
+// other machines, the server must be told which address those machines use.
+if (!isLoopbackHost(s.host) && s.publicBaseUrl === undefined) {
+  stop(`HOST=${s.host} opens the server to the network: set CLINIC_PUBLIC_URL to the address phones use, e.g. CLINIC_PUBLIC_URL=http://192.168.1.20:${examplePort}`);
+}
+if (s.authLimitPerMinute !== undefined && !(Number.isInteger(s.authLimitPerMinute) && s.authLimitPerMinute > 0)) {
+  stop(`CLINIC_AUTH_LIMIT must be a whole number of requests per minute, not "${process.env.CLINIC_AUTH_LIMIT}"`);
+}
 if (!Number.isInteger(s.consultationPort) || s.consultationPort < 0 || s.consultationPort > 65535 || (s.consultationPort === s.port && s.port !== 0)) {
-  console.error(`CLINIC_CONSULTATION_PORT must be a free port number other than PORT, not "${s.consultationPort}"`);
-  process.exit(1);
+  stop(`CLINIC_CONSULTATION_PORT must be a free port number other than PORT, not "${s.consultationPort}"`);
+}
+if (s.consultationUrl !== undefined && publicOriginOf(s.consultationUrl) === null) {
+  stop(`CLINIC_CONSULTATION_URL must be an http or https address, not "${s.consultationUrl}"`);
 }
 
 mkdirSync(dirname(s.dbPath), { recursive: true });
@@ -28,22 +44,25 @@ if (s.freshDb) {
 let app: FastifyInstance | undefined;
 const consultation = consultationOrigin(() => app!);
 const consultationPort = await new Promise<number>((resolve) => {
-  consultation.once('error', (err) => {
-    console.error(`Could not start the consultation origin on ${s.host}:${s.consultationPort}: ${err.message}`);
-    process.exit(1);
-  });
+  consultation.once('error', (err) => stop(`Could not start the consultation origin on ${s.host}:${s.consultationPort}: ${err.message}`));
   consultation.listen(s.consultationPort, s.host, () => resolve((consultation.address() as { port: number }).port));
 });
 
-app = buildServer({
-  dbPath: s.dbPath,
-  clientSecret: s.clientSecret,
-  testHooks: s.testHooks,
-  staticDir: s.staticDir,
-  publicBaseUrl: s.publicBaseUrl,
-  consultationOrigin: { baseUrl: s.consultationUrl, port: consultationPort },
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
+try {
+  app = buildServer({
+    dbPath: s.dbPath,
+    clientSecret: s.clientSecret,
+    testHooks: s.testHooks,
+    staticDir: s.staticDir,
+    publicBaseUrl: s.publicBaseUrl,
+    consultationOrigin: { baseUrl: s.consultationUrl, port: consultationPort },
+    crashReportsSecret: s.crashReportsSecret,
+    limits: s.authLimitPerMinute === undefined ? undefined : { perAddressPerMinute: s.authLimitPerMinute },
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+} catch (err) {
+  stop((err as Error).message.split('\n')[0]!);
+}
 
 try {
   await app.listen({ port: s.port, host: s.host });
@@ -57,14 +76,16 @@ const lan = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
   .map((i) => `http://${i!.address}:${port}`);
+const open = s.publicBaseUrl === undefined ? `http://localhost:${port}` : publicOriginOf(s.publicBaseUrl);
+const consultationAt = s.consultationUrl === undefined ? Object.assign(new URL(open!), { port: String(consultationPort) }).origin : publicOriginOf(s.consultationUrl);
 const lines = [
   '',
   'Klinik Larecta demo backend is running',
-  `  open:      http://localhost:${port}${lan.length && s.host === '0.0.0.0' ? `   (on the network: ${lan.join(', ')})` : ''}`,
-  `  consultation page: ${s.consultationUrl ?? `http://localhost:${consultationPort}`}  (its own origin, as a video service's page is)`,
+  `  open:      ${open}${isLoopbackHost(s.host) ? '   (this machine only)' : `   (listening on ${s.host}${lan.length ? `; this machine's network addresses: ${lan.join(', ')}` : ''})`}`,
+  `  consultation page: ${consultationAt}  (its own origin, as a video service's page is)`,
   `  database:  ${s.dbPath}${s.freshDb ? ' (fresh)' : ''}`,
   existsSync(join(s.staticDir, 'index.html')) ? `  app:       ${s.staticDir}` : `  app:       not built (${s.staticDir} missing); API and pages only`,
-  ...(s.testHooks ? ['  test hooks: ON under /__test/ (never use this setting outside tests)'] : []),
+  ...(s.testHooks ? ['  test hooks: ON under /__test/ for requests from this machine (never use this setting outside tests)'] : []),
   '',
   '  demo patients (username / password):',
   ...PATIENTS.map((p) => `    ${p.username.padEnd(12)} / ${p.password.padEnd(12)} ${p.name}, yesdok_registration ${p.yesdok_registration}`),

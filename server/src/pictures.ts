@@ -209,20 +209,17 @@ export function portraitSvg(look: PortraitLook, label: string): string {
 
 const AVATAR_COLORS = ['#C52F8E', '#2F7DC5', '#2FA37A', '#C5792F', '#7A4FC5', '#C54A4A'];
 
-/** A default profile picture: the initials of the name on a coloured disc. */
-export function avatarSvg(name: string, seed: number): string {
-  const initials =
-    name
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 2)
-      .map((w) => w[0]!.toUpperCase())
-      .join('') || '?';
+/**
+ * A default profile picture: a head-and-shoulders figure on a coloured ground. It names no one
+ * (no initials, a neutral label): the picture is public, and its address carries a user id.
+ */
+export function avatarSvg(seed: number): string {
   const color = AVATAR_COLORS[Math.abs(seed) % AVATAR_COLORS.length];
   const body =
     `<rect width="256" height="256" fill="${color}"/>` +
-    `<text x="128" y="128" dy="0.35em" text-anchor="middle" font-size="104" font-weight="600" fill="#ffffff" ${FONT}>${escapeXml(initials)}</text>`;
-  return svg(256, 256, body, name);
+    `<circle cx="128" cy="104" r="46" fill="#ffffff" fill-opacity="0.92"/>` +
+    `<path d="M48 256 C48 190 86 164 128 164 C170 164 208 190 208 256 Z" fill="#ffffff" fill-opacity="0.92"/>`;
+  return svg(256, 256, body, 'Foto profil');
 }
 
 /** Breaks a text into lines of at most `width` characters, at blanks. */

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import bcrypt from 'bcryptjs';
+import { randomBytes, randomInt } from 'node:crypto';
 import { CLEAR_ALL, type Db } from './db';
+import { seedHash } from './passwords';
 import {
   ANNOUNCEMENT,
   ARTICLES,
@@ -14,8 +14,19 @@ import {
   VOUCHERS,
 } from './seed_content';
 
-/** Work factor of the password hashes; the demo patients are hashed at every reseed. */
-export const BCRYPT_ROUNDS = 10;
+/** Letters of shipment codes: digits and capitals without I, L, O and U, which read like others. */
+const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * A shipment code: 9 random characters of a 32-letter alphabet (45 bits), so the courier's public
+ * tracking page of one delivery cannot be found by counting up from another. Nine characters,
+ * because the app cuts exactly that many off the front of a text tracking entry.
+ */
+export function shipmentCode(): string {
+  let code = '';
+  for (let i = 0; i < 9; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
 
 /** Minutes after the visit at which each delivery step was recorded. */
 const STEP_MINUTES: Record<string, number> = {
@@ -89,7 +100,7 @@ export function seedDemoData(db: Db): void {
         phone: p.phone,
         address: p.address,
         email_verified_at: p.email_verified_at,
-        password_hash: bcrypt.hashSync(p.password, BCRYPT_ROUNDS),
+        password_hash: seedHash(p.password),
         yesdok_registration: p.yesdok_registration,
         created_at: p.email_verified_at ?? '2026-01-01T00:00:00.000000Z',
       }).lastInsertRowid,
@@ -119,7 +130,7 @@ export function seedDemoData(db: Db): void {
       for (const [name, unit, quantity, direction] of c.recipes) insertRecipe.run(historyId, name, unit, quantity, direction);
       if (visit.status === '') continue;
 
-      const code = `KRM-${String(24100 + historyId * 7).padStart(5, '0')}`; // 9 characters
+      const code = shipmentCode();
       setDeliveryCode.run(code, historyId);
       for (const step of TRACKING_STEPS[visit.status]) {
         const at = isoAfter(visit.date, STEP_MINUTES[step]!);

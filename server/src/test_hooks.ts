@@ -1,6 +1,7 @@
 // Hooks for end-to-end tests under /__test/: injected faults per API path, the requests received,
 // the outbox and the crash reports, and a reseed. Installed only when the server is started with
-// test hooks on; otherwise none of this exists and /__test/ answers 404.
+// test hooks on; otherwise none of this exists and /__test/ answers 404. Even then they answer
+// requests from this machine only: to anyone else /__test/ does not exist either.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 
@@ -49,14 +50,24 @@ declare module 'fastify' {
   }
 }
 
+/** Whether a peer address belongs to this machine (IPv4 loopback, IPv6 loopback, IPv4 mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 export function installTestHooks(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>) {
   let faults: Fault[] = [];
   let nextFault = 1;
   let requests: LoggedRequest[] = [];
   let seq = 0;
 
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/__test/')) return;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/')) {
+      if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send({ message: 'Tidak ditemukan' });
+      return;
+    }
     const entry: LoggedRequest = { seq: ++seq, time: new Date().toISOString(), method: req.method, url: req.url, headers: redact(req.headers), body: null };
     req.testLog = entry;
     requests.push(entry);

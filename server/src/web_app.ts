@@ -1,7 +1,7 @@
 // Serves the built patient app: hashed files under /assets/ are cached for good, everything else
 // (index.html, the service worker, the manifest) is revalidated, and unknown page paths fall back
 // to index.html so that a reload on an app route still opens the app.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
@@ -10,10 +10,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/;
 
+const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i;
+
+/**
+ * The policy header of the app page: the build's own meta policy (so both always agree), plus
+ * what a meta tag cannot say: no one frames the app.
+ */
+export function appPagePolicy(indexHtml: string): string {
+  const m = META_POLICY.exec(indexHtml);
+  const meta = (m?.[1] ?? m?.[2])?.trim().replace(/;\s*$/, '');
+  return `${meta ?? "default-src 'self'; object-src 'none'; base-uri 'self'"}; frame-ancestors 'none'`;
+}
+
 /** Registers the app's files and the fallback on the root instance. */
 export function registerWebApp(app: FastifyInstance, staticDir: string | undefined) {
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
+    const policy = appPagePolicy(readFileSync(join(staticDir!, 'index.html'), 'utf8'));
     app.register(fastifyStatic, {
       root: staticDir!,
       prefix: '/',
@@ -21,6 +34,7 @@ export function registerWebApp(app: FastifyInstance, staticDir: string | undefin
       setHeaders(reply, filePath) {
         const immutable = filePath.includes(`${sep}assets${sep}`);
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (filePath.endsWith('.html')) reply.header('content-security-policy', policy);
       },
     });
   }

@@ -82,6 +82,8 @@ const registration = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
+let candidates = 0;
+
 describe('member/register', () => {
   it('creates an account that can sign in, with an unregistered telemedicine flag', async () => {
     const res = await postForm(app, '/api/member/register', registration());
@@ -115,10 +117,12 @@ describe('member/register', () => {
     ['password_confirmation', { password_confirmation: 'Rahasia#98' }],
     ['email', { email: 'dewi@example.com' }],
   ])('refuses an invalid %s (%j) without creating the account', async (field, extra) => {
-    const res = await postForm(app, '/api/member/register', registration({ username: 'calonpasien', ...extra }));
+    // A name of its own per case: ten refusals for one name within 15 minutes lock it.
+    const username = `calonpasien${++candidates}`;
+    const res = await postForm(app, '/api/member/register', registration({ username, ...extra }));
     expect(res.statusCode).toBe(500);
     expect(res.json().message[field]).toBeDefined();
-    const again = await postForm(app, '/api/login', loginFields('calonpasien', 'Rahasia#99'));
+    const again = await postForm(app, '/api/login', loginFields(username, 'Rahasia#99'));
     expect(again.json().message).toBe('Wrong username or password');
   });
 

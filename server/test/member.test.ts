@@ -256,7 +256,7 @@ describe('update-image', () => {
 
   it.each([
     ['a text file named like a picture', 'profile_image_file', 'foto.jpg', Buffer.from('<svg onload="alert(1)"></svg>'), 415],
-    ['a picture too large', 'profile_image_file', 'besar.png', Buffer.concat([PNG_1x1, Buffer.alloc(5 * 1024 * 1024)]), 413],
+    ['a picture too large', 'profile_image_file', 'besar.png', Buffer.concat([PNG_1x1, Buffer.alloc(20 * 1024 * 1024)]), 413],
     ['a part with another name', 'photo', 'foto.png', PNG_1x1, 500],
   ])('refuses %s and keeps the old photo', async (_case, field, filename, bytes, status) => {
     const before = (await get(app, '/api/member/profile', siti)).json().data.profile_image_link;

@@ -78,14 +78,16 @@ describe('outside pages', () => {
 });
 
 describe('crash-report collector', () => {
-  it('stores one JSON report per POST and lists them', async () => {
+  it('stores one JSON report per POST and lists them to the holder of the list secret', async () => {
+    const collector = server({ crashReportsSecret: 'daftar-laporan-rahasia' });
     const report = { message: 'TypeError: x is undefined', stack: 'at home_view', fatal: false, page: '/dashboard' };
-    const res = await app.inject({ method: 'POST', url: '/crash-reports', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(report) });
+    const res = await collector.inject({ method: 'POST', url: '/crash-reports', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(report) });
     expect(res.statusCode).toBe(201);
-    const beacon = await app.inject({ method: 'POST', url: '/crash-reports', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: JSON.stringify({ message: 'beacon' }) });
+    const beacon = await collector.inject({ method: 'POST', url: '/crash-reports', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: JSON.stringify({ message: 'beacon' }) });
     expect(beacon.statusCode).toBe(201);
-    const list = (await get(app, '/crash-reports')).json().data;
+    const list = (await get(collector, '/crash-reports', 'daftar-laporan-rahasia')).json().data;
     expect(list.map((r: { report: unknown }) => r.report)).toEqual([{ message: 'beacon' }, report]);
+    await collector.close();
   });
 
   it.each([

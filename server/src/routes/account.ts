@@ -1,6 +1,5 @@
 // Sign-in (OAuth 2.0 password grant), registration and password reset.
 import { timingSafeEqual } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, newToken } from '../auth';
 import type { Ctx } from '../context';
@@ -18,7 +17,7 @@ import {
   strongPassword,
   type Form,
 } from '../http';
-import { BCRYPT_ROUNDS } from '../seed';
+import { attemptCounter, perAddress, TOO_MANY_TEXT } from '../limits';
 
 export const CLIENT_ID = '2';
 const RESET_MINUTES = 60;
@@ -34,6 +33,11 @@ function wrongCredentials(reply: FastifyReply) {
   return reply.code(500).send({ message: 'Wrong username or password' });
 }
 
+/** Too many attempts for one name: a 400 whose "message" the app shows as it is. */
+function tooMany(reply: FastifyReply) {
+  return reply.code(400).send({ message: TOO_MANY_TEXT });
+}
+
 export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const userByUsername = db.prepare('SELECT id, password_hash, status FROM users WHERE username = ?');
@@ -45,9 +49,15 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   );
   const insertMember = db.prepare("INSERT INTO members (user_id, type, source) VALUES (?, 'public', 'LR')");
   const insertReset = db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const cancelResets = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
   const insertMail = db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
-  app.post('/login', async (req, reply) => {
+  const limited = perAddress(ctx.limits);
+  const logins = attemptCounter(app, 'login', ctx.limits);
+  const registrations = attemptCounter(app, 'register', ctx.limits);
+  const resetMails = attemptCounter(app, 'forgot', ctx.limits);
+
+  app.post('/login', limited, async (req, reply) => {
     const form = checkForm(
       req.body,
       { grant_type: [], client_id: [], client_secret: [], username: [], password: [], scope: [] },
@@ -67,15 +77,19 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!form.ok) return refuseFields(reply, form.errors);
     if (v.scope !== undefined && v.scope !== '' && v.scope !== '*') return refuseFields(reply, { scope: ['Scope tidak dikenal'] });
 
+    // Counted before the password is checked, given back when it is right: ten wrong passwords
+    // for one name within the window lock it, the right one included, whoever sends them.
+    if (!(await logins.take(req, v.username!))) return tooMany(reply);
     const user = userByUsername.get(v.username) as { id: number; password_hash: string; status: number } | undefined;
-    if (!user || !v.password || !(await bcrypt.compare(v.password, user.password_hash)) || user.status !== 1) {
-      return wrongCredentials(reply);
-    }
-    const { token, expiresIn } = ctx.tokens.issue(user.id);
+    // An unknown name costs a hash comparison too, so the time taken does not tell who exists.
+    const matches = user ? await ctx.passwords.verify(v.password!, user.password_hash) : await ctx.passwords.verifyNobody(v.password!);
+    if (!matches || !v.password || user!.status !== 1) return wrongCredentials(reply);
+    await logins.giveBack(req, v.username!);
+    const { token, expiresIn } = ctx.tokens.issue(user!.id);
     return { token_type: 'Bearer', expires_in: expiresIn, access_token: token };
   });
 
-  app.post('/member/register', async (req, reply) => {
+  app.post('/member/register', limited, async (req, reply) => {
     const form = checkForm(req.body, {
       level: [exactly('3')],
       name: [required, pattern(/^[A-Za-z ]+$/, 'Hanya huruf dan spasi'), (x) => (x.trim().length < 2 ? 'Minimal 2 karakter' : null), maxLength(100)],
@@ -89,13 +103,16 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
       voucher_code: [pattern(/^[A-Za-z0-9_]*$/, 'Hanya huruf, angka dan _'), maxLength(50)],
     });
     const v = form.values;
+    // Refusals count per user name, so the form cannot be used to sound out which names exist.
+    const name = v.username ?? '';
+    if (!(await registrations.take(req, name))) return tooMany(reply);
     if (!form.errors.username && v.username && usernameTaken.get(v.username)) {
       form.errors.username = ['The username has already been taken.'];
       form.ok = false;
     }
     if (!form.ok) return refuseFields(reply, form.errors);
 
-    const hash = await bcrypt.hash(v.password!, BCRYPT_ROUNDS);
+    const hash = await ctx.passwords.hash(v.password!);
     const created = db.transaction(() => {
       // Checked again inside the transaction: two registrations may race for one name.
       if (usernameTaken.get(v.username)) return null;
@@ -104,18 +121,25 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
       return id;
     })();
     if (created === null) return refuseFields(reply, { username: ['The username has already been taken.'] });
+    await registrations.giveBack(req, name);
     return reply.code(201).send({ status: true, message: 'Pendaftaran berhasil', data: { id: created, username: v.username, name: v.name!.trim() } });
   });
 
-  app.post('/forgot-password', async (req, reply) => {
+  app.post('/forgot-password', limited, async (req, reply) => {
     const form = checkForm(req.body, { email: [required, email] });
     if (!form.ok) return refuseFields(reply, form.errors);
+    // Every request counts per address: each one either mails the patient or probes an address.
+    if (!(await resetMails.take(req, form.values.email!))) return tooMany(reply);
     const user = userByEmail.get(form.values.email) as { id: number; name: string; username: string; email: string } | undefined;
     if (!user) return reply.code(404).send({ message: 'user tidak ditemukan' });
 
     const token = newToken();
     const now = ctx.now();
-    insertReset.run(user.id, hashToken(token), now, now + RESET_MINUTES * 60_000);
+    db.transaction(() => {
+      // Only the newest link works: an older mail lying in an inbox is no way in.
+      cancelResets.run(now, user.id);
+      insertReset.run(user.id, hashToken(token), now, now + RESET_MINUTES * 60_000);
+    })();
     const subject = 'Atur ulang password akun Klinik Larecta';
     const link = ctx.link(req, `/reset-password?token=${encodeURIComponent(token)}`);
     const body = resetMail(user.name, user.username, link);
@@ -140,7 +164,10 @@ function resetMail(name: string, username: string, link: string): string {
 export async function resetPasswordPages(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const findReset = db.prepare('SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?');
-  const markUsed = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?');
+  // Using a link uses up every other one the patient still holds.
+  const useAll = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+  const limited = perAddress(ctx.limits);
+  const resets = attemptCounter(app, 'reset', ctx.limits);
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const dropTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
 
@@ -159,31 +186,38 @@ ${error ? `<p class="error">${esc(error)}</p>` : ''}
   const invalidPage = () =>
     page('Tautan Tidak Berlaku', '<div class="card"><p>Tautan ini sudah dipakai atau kedaluwarsa. Silakan minta tautan baru dari aplikasi melalui "Lupa Password?".</p></div>');
 
-  app.get('/reset-password', async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
+  app.get('/reset-password', limited, async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
     const token = typeof req.query.token === 'string' ? req.query.token : '';
     const valid = token !== '' && findReset.get(hashToken(token), ctx.now());
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     return valid ? formPage(token) : reply.code(404).send(invalidPage());
   });
 
-  app.post('/reset-password', async (req, reply) => {
+  app.post('/reset-password', limited, async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     const body = (req.body ?? {}) as Form;
     const token = typeof body.token === 'string' ? body.token : '';
     const reset = token ? (findReset.get(hashToken(token), ctx.now()) as { id: number; user_id: number } | undefined) : undefined;
     if (!reset) return reply.code(404).send(invalidPage());
+    const patient = String(reset.user_id);
+    if (!(await resets.take(req, patient))) return reply.code(400).send(formPage(token, TOO_MANY_TEXT));
     const form = checkForm(body, { token: [], password: [required, strongPassword], password_confirmation: [required, sameAs('password')] });
     if (!form.ok) {
       const first = Object.values(form.errors)[0]?.[0] ?? 'Periksa kembali isian Anda';
       return reply.code(400).send(formPage(token, first));
     }
-    const hash = await bcrypt.hash(form.values.password!, BCRYPT_ROUNDS);
-    db.transaction(() => {
+    await resets.giveBack(req, patient);
+    const hash = await ctx.passwords.hash(form.values.password!);
+    const done = db.transaction(() => {
+      // Checked again: another submit of the same link may have finished while this one hashed.
+      if (!findReset.get(hashToken(token), ctx.now())) return false;
       setPassword.run(hash, reset.user_id);
-      markUsed.run(ctx.now(), reset.id);
+      useAll.run(ctx.now(), reset.user_id);
       // Signed-in devices must sign in again with the new password.
       dropTokens.run(reset.user_id);
+      return true;
     })();
+    if (!done) return reply.code(404).send(invalidPage());
     return page('Password Diperbarui', '<div class="card"><p>Password Anda sudah diperbarui. Silakan masuk kembali di aplikasi dengan password baru.</p></div>');
   });
 }

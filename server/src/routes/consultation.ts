@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { consultationPolicy, setPolicy } from '../headers';
 import { esc, page } from '../html';
 import { checkForm, refuseFields } from '../http';
 import { ON_CALL_DOCTOR } from '../seed_content';
@@ -104,8 +105,9 @@ export async function consultationPages(app: FastifyInstance, ctx: Ctx) {
     const { id } = req.params as { id: string };
     const c = consultation.get(id) as { patient_name: string; doctor_name: string; specialty: string; portrait: string } | undefined;
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    // This page may use the camera and microphone, nothing else.
+    // This page may use the camera and microphone, nothing else; only the app may frame it.
     reply.header('permissions-policy', 'camera=(self), microphone=(self), geolocation=()');
+    setPolicy(reply, consultationPolicy(ctx.origin(req)));
     if (!c) {
       return reply.code(404).send(page('Konsultasi Tidak Ditemukan', '<div class="card"><p>Tautan konsultasi ini tidak berlaku. Silakan mulai konsultasi baru dari aplikasi.</p></div>'));
     }
@@ -114,7 +116,7 @@ export async function consultationPages(app: FastifyInstance, ctx: Ctx) {
       'Konsultasi Video',
       `<div class="call" id="call" data-patient="${esc(first)}" data-doctor="${esc(c.doctor_name)}">
   <div class="tile doctor" id="doctor-tile">
-    <img src="${esc(ctx.link(req, `/media/doctor/${c.portrait}`))}" alt="Foto ${esc(c.doctor_name)}">
+    <img src="${esc(ctx.consultationLink(req, `/media/doctor/${c.portrait}`))}" alt="Foto ${esc(c.doctor_name)}">
     <span class="name">${esc(c.doctor_name)} · ${esc(c.specialty)}</span>
   </div>
   <div class="tile" id="patient-tile">

@@ -1,9 +1,26 @@
-// The crash-report collector of the web build: one JSON report per POST, listed for development.
+// The crash-report collector of the web build: one JSON report per POST. Reports are kept for a
+// limited time and number, and listed only to whoever holds the configured secret.
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 
+/** Reports older than this are deleted. */
+export const CRASH_REPORT_DAYS = 14;
+/** At most this many reports are kept; each new one beyond it pushes out the oldest. */
+export const CRASH_REPORT_COUNT = 1000;
+
+function holdsSecret(authorization: string | undefined, secret: string): boolean {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  if (!m) return false;
+  const given = Buffer.from(m[1]!);
+  const wanted = Buffer.from(secret);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
 export default async function crashReportRoutes(app: FastifyInstance, ctx: Ctx) {
   const insert = ctx.db.prepare('INSERT INTO crash_reports (received_at, body) VALUES (?, ?)');
+  const dropOld = ctx.db.prepare('DELETE FROM crash_reports WHERE received_at < ?');
+  const dropBeyond = ctx.db.prepare('DELETE FROM crash_reports WHERE id <= (SELECT id FROM crash_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
   const latest = ctx.db.prepare('SELECT id, received_at, body FROM crash_reports ORDER BY id DESC LIMIT 200');
 
   app.post('/crash-reports', { bodyLimit: 64 * 1024 }, async (req, reply) => {
@@ -19,15 +36,29 @@ export default async function crashReportRoutes(app: FastifyInstance, ctx: Ctx) 
     if (!report || typeof report !== 'object' || Array.isArray(report)) {
       return reply.code(400).send({ message: 'A crash report is one JSON object' });
     }
-    const id = Number(insert.run(new Date(ctx.now()).toISOString(), JSON.stringify(report)).lastInsertRowid);
+    const now = ctx.now();
+    const id = ctx.db.transaction(() => {
+      dropOld.run(new Date(now - CRASH_REPORT_DAYS * 86_400_000).toISOString());
+      const inserted = Number(insert.run(new Date(now).toISOString(), JSON.stringify(report)).lastInsertRowid);
+      dropBeyond.run(CRASH_REPORT_COUNT);
+      return inserted;
+    })();
     return reply.code(201).send({ status: true, id });
   });
 
-  app.get('/crash-reports', async () => ({
-    data: (latest.all() as Array<{ id: number; received_at: string; body: string }>).map((r) => ({
-      id: r.id,
-      received_at: r.received_at,
-      report: JSON.parse(r.body),
-    })),
-  }));
+  // Reports may hold what a patient's screen showed: the list is for the developer who set the
+  // secret (CLINIC_CRASH_REPORTS_SECRET) only, and does not exist without one.
+  app.get('/crash-reports', async (req, reply) => {
+    const secret = ctx.crashReportsSecret;
+    if (!secret) return reply.code(404).send({ message: 'Tidak ditemukan' });
+    reply.header('cache-control', 'no-store');
+    if (!holdsSecret(req.headers.authorization, secret)) return reply.code(401).send({ message: 'Unauthenticated.' });
+    return {
+      data: (latest.all() as Array<{ id: number; received_at: string; body: string }>).map((r) => ({
+        id: r.id,
+        received_at: r.received_at,
+        report: JSON.parse(r.body),
+      })),
+    };
+  });
 }

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { shareAcrossOrigins } from '../headers';
 import { simplePdf, type PdfLine } from '../pdf';
 import { avatarSvg, bannerSvg, coverSvg, figureSvg, portraitSvg } from '../pictures';
 import { ARTICLES, BANNERS, CATEGORIES, DOCTORS, FIGURES, type LabRow } from '../seed_content';
@@ -19,7 +20,6 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
   const covers = byName(ARTICLES, 'cover_image');
   const categories = byName(CATEGORIES, 'cover_image');
   const doctors = byName(DOCTORS, 'portrait');
-  const userName = db.prepare('SELECT name FROM users WHERE id = ?');
   const labReport = db.prepare(
     `SELECT h.checkup_date, h.lab_panel, h.lab_result, u.name AS patient_name, d.name AS doctor_name
      FROM medical_histories h JOIN members m ON m.id = h.member_id JOIN users u ON u.id = m.user_id
@@ -29,6 +29,8 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/media/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };
+    // The app shows these pictures from its own origin, which need not be this server's.
+    shareAcrossOrigins(reply);
     const sendSvg = (svg: string) => reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg);
 
     switch (kind) {
@@ -58,9 +60,9 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
         break;
       }
       case 'avatar': {
+        // Any id answers the same kind of picture, so the addresses tell nothing about who exists.
         const m = /^([0-9]{1,9})\.svg$/.exec(file);
-        const user = m ? (userName.get(Number(m[1])) as { name: string } | undefined) : undefined;
-        if (user) return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(avatarSvg(user.name, Number(m![1])));
+        if (m) return sendSvg(avatarSvg(Number(m[1])));
         break;
       }
       case 'lab': {
@@ -82,7 +84,6 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!info?.isFile()) break;
         reply.type(UPLOAD_TYPES[file.split('.').pop()!]!);
         reply.header('cache-control', 'public, max-age=31536000, immutable');
-        reply.header('x-content-type-options', 'nosniff');
         reply.header('content-length', info.size);
         return reply.send(createReadStream(path));
       }

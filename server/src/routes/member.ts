@@ -1,8 +1,11 @@
 // The signed-in patient's own records: profile, medical history, inbox, and the forms that change them.
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { noteUploadPart } from '../test_hooks';
 import {
@@ -19,7 +22,8 @@ import {
 } from '../http';
 import { newestFirst } from './content';
 
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Phones send their photos unscaled: several megabytes each. */
+export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
 interface ProfileRow {
   id: number;
@@ -245,31 +249,82 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     return { status: true, message: 'Alamat pengiriman disimpan', data: { id } };
   });
 
-  app.post('/update-image', auth, async (req, reply) => {
-    let bytes: Buffer | null = null;
+  // Uploads are written to disk as they arrive (a temporary name, renamed once complete), never
+  // held whole in memory, and only a few run at once.
+  const uploadSlot = async (_req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.uploads.take()) {
+      return reply.code(503).header('connection', 'close').send({ message: 'Server sedang sibuk, coba lagi nanti' });
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      ctx.uploads.release();
+    };
+    // Whichever comes first: the answer sent, or the connection gone.
+    reply.raw.once('finish', release);
+    reply.raw.once('close', release);
+  };
+
+  app.post('/update-image', { preHandler: [ctx.tokens.guard(), uploadSlot] }, async (req, reply) => {
+    let stored: { temp: string; kind: ReturnType<typeof sniffImage>; bytes: number } | null = null;
+    let refusal: { field: string; text: string } | null = null;
+    let tooLarge = false;
+    const temps: string[] = [];
     try {
       for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
-        if (part.type === 'file') {
-          const content = await part.toBuffer();
-          noteUploadPart(req, part, content.length);
-          if (part.fieldname !== 'profile_image_file') return refuseFields(reply, { [part.fieldname]: ['Kolom tidak dikenal'] });
-          bytes = content;
-        }
+        if (part.type !== 'file') continue;
+        const temp = join(ctx.uploadDir, `.upload-${randomBytes(12).toString('hex')}`);
+        temps.push(temp);
+        // The first bytes tell the picture's kind; the declared type is not trusted.
+        let head = Buffer.alloc(0);
+        let bytes = 0;
+        const watch = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+            bytes += chunk.length;
+            done(null, chunk);
+          },
+        });
+        await pipeline(part.file, watch, createWriteStream(temp, { flags: 'wx' }));
+        noteUploadPart(req, part, bytes);
+        if (part.file.truncated) tooLarge = true;
+        else if (part.fieldname !== 'profile_image_file') refusal = { field: part.fieldname, text: 'Kolom tidak dikenal' };
+        else stored = { temp, kind: sniffImage(head), bytes };
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ message: 'Ukuran foto maksimal 5 MB' });
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      await Promise.all(temps.map((t) => unlink(t).catch(() => {})));
+      const e = err as { code?: string; syscall?: string };
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ message: 'Ukuran foto maksimal 20 MB' });
+      if (e.code === 'FST_FILES_LIMIT' || e.code === 'FST_FIELDS_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
         return refuseFields(reply, { profile_image_file: ['Kirim satu foto saja'] });
       }
-      throw err;
+      // A failing disk is this server's fault; anything else went wrong in the body as sent.
+      if (e.syscall) throw err;
+      req.log.info({ err }, 'malformed upload');
+      return reply.code(400).send({ message: 'Permintaan tidak valid' });
     }
-    if (!bytes) return refuseFields(reply, { profile_image_file: ['Diperlukan'] });
-    const kind = sniffImage(bytes);
-    if (!kind) return reply.code(415).send({ message: 'File harus berupa gambar JPEG, PNG, WebP atau GIF' });
+    const others = temps.filter((t) => t !== stored?.temp);
+    await Promise.all(others.map((t) => unlink(t).catch(() => {})));
+    const drop = async () => {
+      if (stored) await unlink(stored.temp).catch(() => {});
+    };
+    if (tooLarge) {
+      await drop();
+      return reply.code(413).send({ message: 'Ukuran foto maksimal 20 MB' });
+    }
+    if (refusal) {
+      await drop();
+      return refuseFields(reply, { [refusal.field]: [refusal.text] });
+    }
+    if (!stored) return refuseFields(reply, { profile_image_file: ['Diperlukan'] });
+    if (!stored.kind) {
+      await drop();
+      return reply.code(415).send({ message: 'File harus berupa gambar JPEG, PNG, WebP atau GIF' });
+    }
 
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' });
+    const name = `${randomBytes(16).toString('hex')}.${stored.kind}`;
+    await rename(stored.temp, join(ctx.uploadDir, name));
     const previous = (currentImage.get(req.userId) as { profile_image: string | null }).profile_image;
     setImage.run(name, req.userId);
     if (previous && UPLOAD_NAME.test(previous)) await unlink(join(ctx.uploadDir, previous)).catch(() => {});

@@ -1,6 +1,7 @@
 // The outside pages the app shows: privacy policy, document viewer, courier tracking, placeholder picture.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { framedPagePolicy, setPolicy, shareAcrossOrigins, VIEWER_POLICY } from '../headers';
 import { esc, page } from '../html';
 import { placeholderPng } from '../png';
 
@@ -47,8 +48,10 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Ctx) {
   const shipment = db.prepare('SELECT id, tracking_status FROM medical_histories WHERE delivery_code = ?');
   const steps = db.prepare("SELECT status, description, created_at FROM medicine_recipe_trackings WHERE medical_history_id = ? AND type = 'text' ORDER BY id");
 
-  app.get('/privacy-policy', async (_req, reply) => {
+  app.get('/privacy-policy', async (req, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    // The app shows this page in a frame; no one else may.
+    setPolicy(reply, framedPagePolicy(ctx.origin(req)));
     // The page needs no device access at all.
     reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=()');
     return page('Kebijakan Privasi', PRIVACY);
@@ -66,6 +69,14 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       target = null;
     }
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    setPolicy(reply, VIEWER_POLICY);
+    // The file name as shown; an address whose percent-encoding does not decode is refused.
+    let file = '';
+    try {
+      if (target) file = decodeURIComponent(target.pathname.split('/').pop() ?? '') || 'dokumen.pdf';
+    } catch {
+      target = null;
+    }
     if (!target || target.origin !== own || !/^https?:$/.test(target.protocol)) {
       return reply
         .code(400)
@@ -74,7 +85,6 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Ctx) {
         );
     }
     const href = target.href;
-    const file = decodeURIComponent(target.pathname.split('/').pop() ?? 'dokumen.pdf');
     return page(
       'Dokumen',
       `<div class="toolbar"><span class="file">${esc(file)}</span><a class="button" href="${esc(href)}" download>Unduh</a></div>
@@ -105,6 +115,7 @@ export default async function pageRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/placeholder-50.png', async (_req, reply) => {
     reply.type('image/png').header('cache-control', 'public, max-age=86400');
+    shareAcrossOrigins(reply);
     return placeholder;
   });
 }

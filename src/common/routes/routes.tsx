@@ -1,18 +1,17 @@
 import type { NamedRoute } from '../core/navigator';
+import { IntialView } from '../screen/initial/initial_view';
 
 /**
- * The route table, in order. Each route's screen code is loaded on first use, so the first paint
- * carries only the splash screen; the binding registers the screen's controllers before its view
+ * The route table, in order. Each route's screen code is loaded on first use, except the splash
+ * screen's, which the entry carries; the binding registers the screen's controllers before its view
  * is built.
  */
 export const Routes: { route: readonly NamedRoute[] } = {
   route: [
     {
       name: '/',
-      load: async () => {
-        const { IntialView } = await import('../screen/initial/initial_view');
-        return { view: () => <IntialView /> };
-      },
+      // Comes with the entry script: the splash screen is the first thing the app shows.
+      load: async () => ({ view: () => <IntialView /> }),
     },
     {
       name: '/login',

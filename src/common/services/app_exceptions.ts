@@ -16,7 +16,7 @@ export class FetchDataException extends AppExcetption {
   override name = 'FetchDataException';
 }
 
-/** Status 400; `message` is the response body text. */
+/** Status 400; `message` is the answer's "message" text, or "Tidak dapat diproses" without one. */
 export class BadRequestException extends AppExcetption {
   override name = 'BadRequestException';
 }

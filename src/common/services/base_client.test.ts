@@ -144,10 +144,28 @@ describe('status and message tables', () => {
       expected: { body: '{"status":false,"message":"Wrong username or password"}' },
     },
     {
-      name: '400 carries the raw body',
+      name: '400 carries its "message" text, not the raw body',
       status: 400,
-      body: '{ "message" : "Kode voucher salah" }',
-      expected: { kind: 'BadRequestException', message: '{ "message" : "Kode voucher salah" }' },
+      body: '{ "message" : "Terlalu banyak percobaan, coba lagi nanti" }',
+      expected: { kind: 'BadRequestException', message: 'Terlalu banyak percobaan, coba lagi nanti' },
+    },
+    {
+      name: '400 without "message" (an OAuth error object)',
+      status: 400,
+      body: '{"error":"invalid_grant"}',
+      expected: { kind: 'BadRequestException', message: 'Tidak dapat diproses' },
+    },
+    {
+      name: '400 whose "message" is not a text',
+      status: 400,
+      body: '{"message":{"code":["Diperlukan"]}}',
+      expected: { kind: 'BadRequestException', message: 'Tidak dapat diproses' },
+    },
+    {
+      name: '400 whose "message" is blank',
+      status: 400,
+      body: '{"message":"  "}',
+      expected: { kind: 'BadRequestException', message: 'Tidak dapat diproses' },
     },
     {
       name: '401 carries the raw body',

@@ -84,6 +84,11 @@ export function messageText(message: unknown): string {
   return NOT_PROCESSABLE_TEXT;
 }
 
+/** What a 400 answer shows: its "message" when that is a text with something in it. */
+function badRequestText(message: unknown): string {
+  return typeof message === 'string' && message.trim() !== '' ? message : NOT_PROCESSABLE_TEXT;
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -172,7 +177,8 @@ export class BaseClient {
    * |---------------|----------------------------------------------------------------|
    * | 200, 201      | the body text                                                  |
    * | 422           | the body text; with `refuse422` like "any other" below          |
-   * | 400           | `BadRequestException` with the body text                       |
+   * | 400           | `BadRequestException` with the body's "message" when it is a   |
+   * |               | text, otherwise "Tidak dapat diproses"                          |
    * | 401, 403      | `UnAuthorizedException` with the body text                     |
    * | any other     | `FetchDataException` with `messageText` of the body's "message" |
    *
@@ -196,7 +202,8 @@ export class BaseClient {
       throw new FetchDataException(NOT_PROCESSABLE_TEXT);
     }
     if (!isJsonObject(body)) throw new FetchDataException(NOT_PROCESSABLE_TEXT);
-    if (status === 400) throw new BadRequestException(text);
+    // The patient reads this text in the error dialog: never the raw JSON of the answer.
+    if (status === 400) throw new BadRequestException(badRequestText(body['message']));
     if (status === 401 || status === 403) throw new UnAuthorizedException(text);
     throw new FetchDataException(messageText(body['message']));
   }

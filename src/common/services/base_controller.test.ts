@@ -28,7 +28,7 @@ beforeEach(async () => {
 describe('handleError', () => {
   it.each([
     ['time-out shows its own text, not the exception message', new ApiNotRespondingException('Api not responded in time'), ['/login', 'error:Oops! respon teralu lama.']],
-    ['400 shows the body text', new BadRequestException('{"message":"bad"}'), ['/login', 'error:{"message":"bad"}']],
+    ['400 shows its message', new BadRequestException('Terlalu banyak percobaan, coba lagi nanti'), ['/login', 'error:Terlalu banyak percobaan, coba lagi nanti']],
     ['other error statuses show the table text', new FetchDataException('Username atau Password Salah'), ['/login', 'error:Username atau Password Salah']],
     ['401/403 close the indicator and show nothing', new UnAuthorizedException('{"message":"Unauthenticated."}'), ['/login']],
     ['an error of no client kind shows nothing', new SyntaxError('Unexpected token'), ['/login']],

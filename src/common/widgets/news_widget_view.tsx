@@ -56,7 +56,8 @@ export function NewsWidgetView({ title, coverImageLink, createdAt, content }: Ne
         leading: <BackArrow />,
         title: <span class={TextStyles.titleMedium}>Kembali</span>,
       })}
-      <main class="article__scroll">
+      {/* Focusable, so that the page can be scrolled from a keyboard too (its text may hold no link). */}
+      <main class="article__scroll" tabIndex={0}>
         <Cover src={coverImageLink} />
         <div class="article__text">
           <h2 class="article__title">{title}</h2>

@@ -8,6 +8,7 @@ import { NavigatorHost } from '../../core/navigator_host';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { bannersFromResponse } from '../../model/banner';
+import { medicalHistoryFromResponse } from '../../model/medical_history';
 import { newsFromResponse } from '../../model/news';
 import { placeholderUser, User } from '../../model/user';
 import { applySizeUnits } from '../../style/layout';
@@ -210,6 +211,37 @@ describe('tabs and bottom navigation', () => {
     expect(homeTab().querySelector<HTMLElement>('.home__list')!.scrollTop).toBe(600);
     // Labels are names only: no label text is displayed.
     expect(document.querySelector('.dashboard__nav')!.textContent).toBe('');
+  });
+
+  it('builds the hidden tabs with the dashboard but draws their content only once shown, and keeps it', async () => {
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse({
+      data: Array.from({ length: 40 }, (_, i) => ({ id: 100 - i, doctor_name: `dr. Dokter ${i}`, checkup_date: '2024-01-02', prediagnostic: `<p>kontrol ke-${i}</p>`, medicine_recipes: [], medicine_recipe_tracking: [] })),
+    });
+    await tick();
+    const historyTab = document.getElementById('dashboard-tab-1')!;
+    // Built (its bar is there), but no card is drawn yet; neither is the settings menu.
+    expect(historyTab.querySelector('.mh-tab__bar')!.textContent).toBe('Rekam Dazev');
+    expect(historyTab.querySelectorAll('[role="list"], .mh-card').length).toBe(0);
+    expect(document.getElementById('dashboard-tab-2')!.querySelector('.setting')!.childElementCount).toBe(0);
+
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await until(() => historyTab.querySelectorAll('.mh-card').length > 0);
+    expect(historyTab.querySelector('.mh-card__name')!.textContent).toBe('dr. Dokter 0');
+    expect(historyTab.querySelector('.mh-card__prediagnostic')!.innerHTML).toBe('<p>Kontrol Ke-0</p>');
+    const scroller = historyTab.querySelector<HTMLElement>('.mh-scroll')!;
+    scroller.scrollTop = 500;
+    await tick();
+    const drawn = [...historyTab.querySelectorAll('.mh-card__name')].map((n) => n.textContent);
+
+    // Hidden again, it keeps what it drew and where it was.
+    await page.getByRole('button', { name: 'Utama', exact: true }).click();
+    await tick();
+    expect([...historyTab.querySelectorAll('.mh-card__name')].map((n) => n.textContent)).toEqual(drawn);
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await tick();
+    expect(scroller.scrollTop).toBe(500);
   });
 
   it('colours the selected item with the theme primary and the others grey', async () => {

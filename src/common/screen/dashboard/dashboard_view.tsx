@@ -1,5 +1,6 @@
 import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
 import type { ComponentChild } from 'preact';
+import { useRef } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Icon } from '../../widgets/icon';
@@ -7,6 +8,7 @@ import { HomeView } from '../home/home_view';
 import { MedicalHistoryView } from '../medical_history/medical_history_view';
 import { SettingView } from '../setting/setting_view';
 import { DashboardController } from './dashboard_controller';
+import { TabShown } from './tab_shown';
 import { bottomSheetVoucher } from './voucher_sheet';
 import './dashboard_view.css';
 
@@ -18,9 +20,14 @@ const tabs: readonly { label: string; icon: string }[] = [
 
 const controller = () => registry.find(DashboardController);
 
-/** One tab of the stack: always built, shown only when selected (hidden tabs keep their scroll). */
+/**
+ * One tab of the stack: always built, shown only when selected (hidden tabs keep their scroll).
+ * Until it is first selected its content knows it is not on screen yet (`TabShown`).
+ */
 function TabPane({ index, children }: { index: number; children: ComponentChild }) {
   const selected = controller().pageIndex.value === index;
+  const shown = useRef(false);
+  shown.current ||= selected;
   return (
     <div
       class={selected ? 'dashboard__tab' : 'dashboard__tab dashboard__tab--hidden'}
@@ -28,7 +35,7 @@ function TabPane({ index, children }: { index: number; children: ComponentChild 
       aria-hidden={selected ? undefined : 'true'}
       inert={!selected}
     >
-      {children}
+      <TabShown.Provider value={shown.current}>{children}</TabShown.Provider>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { mdiAlertCircle, mdiInformation } from '@mdi/js';
+import { mdiAlertCircle, mdiInbox, mdiInformation } from '@mdi/js';
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
@@ -8,11 +8,12 @@ import type { NewsModel } from '../../model/news';
 import { Layout } from '../../style/layout';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { VudivAroRur } from '../../widgets/appbar';
-import { Icon } from '../../widgets/icon';
+import { Icon, IconButton } from '../../widgets/icon';
 import { NetworkImage } from '../../widgets/network_image';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import type { DashboardController } from '../dashboard/dashboard_controller';
+import { openInbox } from '../inbox/inbox_link';
 import { loadArticlePage, openArticle } from './article_link';
 import { BannerCarousel, loadCarousel } from './banner_carousel';
 import { warmNoInternetView } from './offline_warmup';
@@ -152,6 +153,10 @@ function NewsCard({ controller }: Props) {
         <h2 id="home-news-heading" class="news-card__title">
           Berita Terkini
         </h2>
+        {/* The dashboard gives way to the news page, which leads back to a fresh dashboard. */}
+        <button type="button" class="news-card__all" onClick={() => void navigator.replaceTop('/news')}>
+          Lihat Semua
+        </button>
       </div>
       {body}
     </section>
@@ -199,6 +204,10 @@ export function HomeView({ controller }: Props) {
         class: 'home-bar',
         backgroundColor: 'var(--home-bar-bg)',
         title: <HomeTitle controller={controller} online={online} />,
+        action:
+          online && controller.user.value.name !== ''
+            ? [<IconButton key="inbox" path={mdiInbox} label="Kotak Masuk" class="home-bar__inbox" onPressed={openInbox} />]
+            : undefined,
       })}
       {online ? (
         <HomeBody controller={controller} />

@@ -102,7 +102,8 @@ describe('loginUser', () => {
     ['an "access_token" that is not a text', { status: 200, body: '{"access_token":12345}' }, ['error:Tidak dapat diproses']],
     ['an empty "access_token"', { status: 200, body: '{"access_token":""}' }, ['error:Tidak dapat diproses']],
     ['a wrong password (error status)', { status: 500, body: '{"message":"Wrong username or password"}' }, ['error:Username atau Password Salah']],
-    ['status 400 shows the body text', { status: 400, body: '{"error":"invalid_grant"}' }, ['error:{"error":"invalid_grant"}']],
+    ['status 400 shows its "message"', { status: 400, body: '{"message":"Terlalu banyak percobaan, coba lagi nanti"}' }, ['error:Terlalu banyak percobaan, coba lagi nanti']],
+    ['status 400 without a "message" text shows "Tidak dapat diproses"', { status: 400, body: '{"error":"invalid_grant"}' }, ['error:Tidak dapat diproses']],
     ['status 401 shows nothing', { status: 401, body: '{"message":"Unauthenticated."}' }, []],
     ['a body that is not JSON shows nothing', { status: 200, body: '<html>proxy</html>' }, []],
   ];

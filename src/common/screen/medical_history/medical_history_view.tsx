@@ -1,3 +1,4 @@
+import { useContext } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { VudivAroRur } from '../../widgets/appbar';
@@ -6,6 +7,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TextLabel, TxtButton } from '../../widgets/text';
 import { TextStyles } from '../../style/theme';
 import type { DashboardController } from '../dashboard/dashboard_controller';
+import { TabShown } from '../dashboard/tab_shown';
 import diagnosis from '../../../assets/images/diagnosis.png';
 import { HistoryCardList } from './history_card_list';
 import './medical_history_view.css';
@@ -107,13 +109,15 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
  * consultations and no signed-in patient. It loads nothing itself.
  */
 export function MedicalHistoryView({ controller }: { controller: MedicalHistorySource }) {
+  // Built with the dashboard; its body (cards and their HTML) is drawn once the tab is first shown.
+  const shown = useContext(TabShown);
   return (
     <div class="mh-tab">
       {VudivAroRur.appBar({
         title: TextLabel.label({ text: 'Rekam Dazev', textStyle: TextStyles.titleMedium }),
         class: 'mh-tab__bar',
       })}
-      <Body controller={controller} />
+      {shown ? <Body controller={controller} /> : null}
     </div>
   );
 }

@@ -1,12 +1,13 @@
 import { mdiAlertCircleOutline, mdiCamera, mdiChevronRight, mdiInformationOutline, mdiMapMarkerOutline, mdiMedicalBag, mdiShieldCheckOutline } from '@mdi/js';
 import { Fragment, type ComponentChild } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useContext, useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { User } from '../../model/user';
 import { Icon } from '../../widgets/icon';
 import { TxtButton } from '../../widgets/text';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { TabShown } from '../dashboard/tab_shown';
 import { config } from '../../../config';
 import { openWebPage } from '../../widgets/web_widget_view';
 import { NetworkImage } from '../../widgets/network_image';
@@ -50,6 +51,8 @@ export function SettingView() {
   const user = dashboardController.user.value;
   // The user name decides here; other fields may be set on a user who is not signed in.
   const signedIn = user.username !== '';
+  // Built with the dashboard, drawn once the tab is first shown.
+  if (!useContext(TabShown)) return <div class="setting" />;
 
   return (
     <div class="setting">

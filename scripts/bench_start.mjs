@@ -1,0 +1,279 @@
+// Start-up benchmark of the built app, as a patient on a cheap phone over slow mobile data meets it.
+//
+// 1. Lighthouse (its default mobile settings: simulated slow 4G, 4x CPU slowdown, performance only)
+//    against the built app served by the demo backend (compressed, hashed files cached for good):
+//    each run and the median of performance, first contentful paint, largest contentful paint,
+//    speed index, total blocking time, layout shift and bytes. With --static, the same against a
+//    plain static server without compression or cache headers (its API requests go on to the
+//    demo backend).
+// 2. The dashboard after the splash, in Chromium on the phone profile (Playwright's Pixel 7) with
+//    the CPU really slowed 4x (DevTools throttling) and a performance trace: from the splash's end
+//    (its 14th tick) to the dashboard's first frame, that time, the longest main-thread task, the
+//    tasks over 50 ms, and what the longest one spent its time on.
+//
+// Goals: performance >= 0.98, FCP <= 1.2 s, LCP <= 1.5 s, TBT <= 50 ms, CLS 0; the dashboard's
+// first frame within 150 ms of the splash's end and no task over 50 ms in between.
+// Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--no-build] [--port 8270]
+// Chromium: CHROMIUM_PATH (npm run bench:start sets it to the one found).
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, devices } from 'playwright';
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(`--${name}`);
+const arg = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const RUNS = arg('runs', 5);
+const TRACE_RUNS = arg('trace-runs', 5);
+const PORT = arg('port', 8270);
+const STATIC = flag('static');
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const asRoot = process.getuid?.() === 0;
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
+const log = (...a) => process.env.BENCH_DEBUG && console.error('[bench]', ...a);
+
+if (!flag('no-build')) {
+  const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** The demo backend with the built app on PORT and a fresh database of its own. */
+async function startBackend() {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(PORT), CLINIC_DB: join(work, 'clinic.sqlite'), CLINIC_FRESH_DB: '1' },
+  });
+  const url = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the demo backend stopped (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the demo backend did not answer within 60 s');
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
+const BACKEND_PATHS = /^\/(api|crash-reports|privacy-policy|viewer|placeholder-50\.png|media|consultation|tracking)(\/|$|\?)/;
+
+/**
+ * A plain static server of dist/ (vite preview compresses nowadays): no compression, no cache
+ * headers; app routes answer index.html, the backend's paths go on to the demo backend.
+ */
+async function startStatic(backendUrl) {
+  const dist = join(repo, 'dist');
+  const backend = new URL(backendUrl);
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (BACKEND_PATHS.test(path)) {
+      const upstream = http.request({ host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: { ...req.headers, host: backend.host, 'accept-encoding': 'identity' } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    let file = join(dist, normalize(path));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((r) => server.listen(PORT + 1, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${PORT + 1}/`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(asRoot ? ['--no-sandbox'] : [])];
+
+/** One Lighthouse run in a fresh Chromium. */
+async function lighthouseRun(url) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      performance: lhr.categories.performance.score,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      si: value('speed-index'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      // The main-thread tasks over 50 ms that Lighthouse counts (simulated at 4x), by script.
+      longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => `${String(t.url).split('/').pop() || 'page'} ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms`),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const msf = (ms) => `${ms.toFixed(0)} ms`;
+const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
+const lhLine = (r) =>
+  `performance ${r.performance.toFixed(2)}, FCP ${sec(r.fcp)}, LCP ${sec(r.lcp)}, SI ${sec(r.si)}, TBT ${msf(r.tbt)}, CLS ${r.cls.toFixed(3)}, bytes ${kb(r.bytes)}`;
+
+async function lighthouseSeries(label, url) {
+  console.log(`Lighthouse ${label} (${url}), mobile defaults (simulated slow 4G, 4x CPU), ${RUNS} runs`);
+  const runs = [];
+  for (let i = 1; i <= RUNS; i++) {
+    const r = await lighthouseRun(url);
+    runs.push(r);
+    console.log(`  run ${i}: ${lhLine(r)}`);
+    console.log(`    long tasks: ${r.longTasks.join('; ') || 'none'}`);
+  }
+  const keys = ['performance', 'fcp', 'lcp', 'si', 'tbt', 'cls', 'bytes'];
+  const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
+  console.log(`  median: ${lhLine(med)}`);
+  return med;
+}
+
+// --- The dashboard after the splash, traced at 4x CPU ---------------------------------------
+
+/**
+ * Marks in the page (user timing, so they land in the trace): "splash-end" when the splash's
+ * 100 ms timer ticks for the 14th time, "dashboard-frame" in the animation frame that first
+ * draws the dashboard's page. The app itself is not changed for it.
+ */
+const MARKS = () => {
+  const setInterval = window.setInterval;
+  window.setInterval = function (cb, ms, ...rest) {
+    if (ms !== 100 || typeof cb !== 'function') return setInterval.call(this, cb, ms, ...rest);
+    let ticks = 0;
+    return setInterval.call(
+      this,
+      (...a) => {
+        ticks += 1;
+        if (ticks === 14) performance.mark('splash-end');
+        return cb(...a);
+      },
+      ms,
+      ...rest,
+    );
+  };
+  // The largest paints as the browser reports them (what Lighthouse's LCP is).
+  window.largestPaints = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.largestPaints.push({ at: e.startTime, size: e.size, what: e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : '(removed)' });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let seen = false;
+  new MutationObserver(() => {
+    if (seen || !document.querySelector('[data-route="/dashboard"]')) return;
+    seen = true;
+    performance.mark('dashboard-dom');
+    requestAnimationFrame(() => performance.mark('dashboard-frame'));
+  }).observe(document, { childList: true, subtree: true });
+};
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8', 'blink'];
+
+/** From a trace: the span from the splash's end to the dashboard's first frame and its tasks. */
+function analyse(file) {
+  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents ?? [];
+  const mark = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const end = mark('splash-end');
+  const frame = mark('dashboard-frame');
+  if (!end || !frame) throw new Error('the trace lacks the splash-end or dashboard-frame mark');
+  const main = { pid: frame.pid, tid: frame.tid };
+  const onMain = (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X';
+  const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const frameTask = tasks.find((t) => t.ts <= frame.ts && frame.ts <= t.ts + t.dur);
+  // The frame is drawn when the task that ran its animation frame (style, layout, paint) ends.
+  const frameEnd = frameTask ? frameTask.ts + frameTask.dur : frame.ts;
+  const inSpan = tasks.filter((t) => t.ts + t.dur >= end.ts && t.ts <= frameEnd);
+  const longest = inSpan.reduce((a, t) => (t.dur > (a?.dur ?? -1) ? t : a), null);
+  // What the longest task did: its direct parts by kind, with the scripts' own time apart.
+  const parts = new Map();
+  if (longest) {
+    const inside = events.filter((e) => onMain(e) && e !== longest && e.ts >= longest.ts && e.ts + e.dur <= longest.ts + longest.dur);
+    for (const e of inside) {
+      if (!['FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'ParseAuthorStyleSheet', 'TimerFire', 'FireAnimationFrame', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase', 'HitTest', 'UpdateLayer', 'CompositeLayers', 'Decode Image', 'ImageDecodeTask', 'ScheduleStyleRecalculation', 'IntersectionObserverController::computeIntersections', 'ParseHTML'].includes(e.name)) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000);
+    }
+  }
+  return {
+    toFrameMs: (frameEnd - end.ts) / 1000,
+    longestMs: longest ? longest.dur / 1000 : 0,
+    over50: inSpan.filter((t) => t.dur > 50_000).map((t) => t.dur / 1000),
+    tasks: inSpan.length,
+    parts: [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6),
+  };
+}
+
+async function dashboardSeries(url) {
+  console.log(`Dashboard after the splash (${url}), Pixel 7 profile, CPU 4x (DevTools throttling), ${TRACE_RUNS} runs`);
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])] });
+  const tracePath = join(work, 'trace.json');
+  const runs = [];
+  try {
+    for (let i = 1; i <= TRACE_RUNS; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const page = await context.newPage();
+      await page.addInitScript(MARKS);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard-frame').length > 0, null, { timeout: 30_000 });
+      await page.waitForTimeout(300);
+      await browser.stopTracing();
+      // The last largest paint once the home page has drawn its pictures.
+      await page.waitForFunction(() => document.querySelectorAll('[data-route="/dashboard"] .network-image[data-state="loading"]').length === 0, null, { timeout: 30_000 }).catch(() => {});
+      const paints = await page.evaluate(() => window.largestPaints);
+      const last = paints.at(-1);
+      if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-start-dashboard-${i}.json`);
+      const r = analyse(tracePath);
+      runs.push(r);
+      r.largest = last;
+      const parts = r.parts.map(([n, d]) => `${n} ${msf(d)}`).join(', ');
+      console.log(
+        `  run ${i}: splash end -> dashboard's first frame ${msf(r.toFrameMs)}, ${r.tasks} tasks, longest ${msf(r.longestMs)}, over 50 ms: ${r.over50.length ? r.over50.map(msf).join(', ') : 'none'}; longest task: ${parts}; largest paint: ${last ? `${last.what} (${Math.round(last.size)} px²) at ${msf(last.at)}` : 'none'} after ${paints.map((p) => `${p.what} at ${msf(p.at)}`).slice(0, -1).join(', ')}`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`  median: splash end -> dashboard's first frame ${msf(median(runs.map((r) => r.toFrameMs)))}, longest task ${msf(median(runs.map((r) => r.longestMs)))}`);
+}
+
+const backend = await startBackend();
+const stops = [backend.stop];
+try {
+  console.log(`load average at the start: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  await lighthouseSeries('against the demo backend', backend.url);
+  if (STATIC) {
+    const plain = await startStatic(backend.url);
+    stops.push(plain.stop);
+    await lighthouseSeries('against a plain static server (no compression, no cache headers)', plain.url);
+  }
+  if (TRACE_RUNS > 0) await dashboardSeries(backend.url);
+  console.log(`load average at the end: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+} finally {
+  for (const stop of stops.reverse()) await stop();
+  rmSync(work, { recursive: true, force: true });
+}

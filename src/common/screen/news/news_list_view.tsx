@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'preact/hooks';
+import { registry } from '../../core/registry';
+import { assetUrl } from '../../helpers/assets';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { NewsCardWidgetView } from './news_card_widget_view';
+import { NewsController } from './news_controller';
+
+/**
+ * One tab's articles. It works on the page's controller and its one shared list, and loads its
+ * category's articles once the page around it has been built.
+ */
+export function NewsListView({ categoryId }: { categoryId: number }) {
+  const [controller] = useState(() => registry.find(NewsController));
+  useEffect(() => {
+    const timer = setTimeout(() => void controller.fetchNewsList({ id: categoryId }), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const news = controller.newsList.value;
+  if (news.length === 0) {
+    return (
+      <div class="news-empty">
+        <img class="news-empty__picture" src={assetUrl('assets/images/newspaper.png')} alt="" width={100} height={100} />
+        <p class="news-empty__text">Berita Belum Tersedia</p>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh class="news-list" onRefresh={() => controller.fetchNewsList({ id: categoryId })}>
+      <ul class="news-list__items">
+        {news.map((n, i) => (
+          <li key={`${i}:${n.id}`} class="news-list__item">
+            <NewsCardWidgetView news={n} />
+          </li>
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+}

@@ -15,7 +15,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'scripts/*.test.ts'],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
           },
         },

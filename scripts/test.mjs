@@ -1,4 +1,5 @@
-// `npm test`: type check, unit tests (Node), the production build, browser tests (Chromium),
+// `npm test`: type check, unit tests (Node), the production build (also copied into the Android and
+// iOS projects), browser tests (Chromium),
 // then the end-to-end journeys against the demo backend. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
@@ -7,7 +8,8 @@ const env = { ...process.env, CHROMIUM_PATH: findChromium() };
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'node']],
-  ['build', 'npm', ['run', 'build']],
+  // The web build, then `cap sync` into the Android and iOS projects: a broken native set-up fails here.
+  ['build (web app and phone projects)', 'npm', ['run', 'build:phone']],
   ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'browser']],
   ['end-to-end journeys', 'npx', ['--no-install', 'playwright', 'test']],
 ];

@@ -7,21 +7,11 @@ import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
 import { applySizeUnits } from './common/style/layout';
 import { followSystemTheme } from './common/style/theme';
-import { DefaultFirebaseOptions, detectPlatform, type FirebaseOptions } from './firebase_options';
+import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
-import { installServices, services, type Services } from './platform/services';
-// In the entry: a request of its own would stand between the page and the splash screen.
-import { createWebServices } from './platform/web';
+import { platformServices } from './platform/choose';
+import { installServices, services } from './platform/services';
 import './common/style/app.css';
-
-async function platformServices(): Promise<{ set: Services; native: typeof import('./platform/native') | null }> {
-  const platform = detectPlatform();
-  if (platform === 'android' || platform === 'ios') {
-    const native = await import('./platform/native');
-    return { set: native.createNativeServices(platform), native };
-  }
-  return { set: createWebServices(), native: null };
-}
 
 /** The cloud app: on native builds Crashlytics is configured by the platform project itself. */
 async function initializeCloudApp(options: FirebaseOptions): Promise<void> {

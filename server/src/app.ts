@@ -60,6 +60,8 @@ export interface ServerOptions {
   /** The clock, replaceable in tests. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Serve https with this key and certificate (PEM) instead of plain http. */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 export interface Timeouts {
@@ -152,6 +154,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout: Math.max(timeouts.uploadBodyMs, timeouts.formBodyMs) + 10_000,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
+    // With a key and certificate: https, with the same limits (Fastify types an https server apart;
+    // the app treats both alike).
+    ...((options.tls ? { https: { ...options.tls, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 } } : {}) as object),
   });
   const now = options.now ?? Date.now;
 
@@ -170,7 +175,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The address `npm start` prints, with the port actually listened on (a test may ask for port 0).
   const listeningOrigin = () => {
     const address = app.server.address();
-    return new URL(typeof address === 'object' && address ? `http://localhost:${address.port}` : 'http://localhost').origin;
+    const scheme = options.tls ? 'https' : 'http';
+    return new URL(typeof address === 'object' && address ? `${scheme}://localhost:${address.port}` : `${scheme}://localhost`).origin;
   };
   const publicOrigin = () => configuredOrigin ?? listeningOrigin();
   // Consultation links: the consultation page's own origin; given as a port, on the public origin's host.

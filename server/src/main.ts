@@ -1,5 +1,5 @@
 // Starts the demo clinic backend with the built app: `npm start` (or `npx tsx server/src/main.ts`).
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -34,6 +34,15 @@ if (s.consultationUrl !== undefined && publicOriginOf(s.consultationUrl) === nul
   stop(`CLINIC_CONSULTATION_URL must be an http or https address, not "${s.consultationUrl}"`);
 }
 
+if (Boolean(s.tlsKeyPath) !== Boolean(s.tlsCertPath)) stop('CLINIC_TLS_KEY and CLINIC_TLS_CERT go together: set both for https, or neither');
+let tls: { key: Buffer; cert: Buffer } | undefined;
+try {
+  tls = s.tlsKeyPath && s.tlsCertPath ? { key: readFileSync(s.tlsKeyPath), cert: readFileSync(s.tlsCertPath) } : undefined;
+} catch (err) {
+  stop(`Could not read the TLS key or certificate: ${(err as Error).message}`);
+}
+const scheme = tls ? 'https' : 'http';
+
 mkdirSync(dirname(s.dbPath), { recursive: true });
 if (s.freshDb) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(s.dbPath + suffix, { force: true });
@@ -42,7 +51,7 @@ if (s.freshDb) {
 
 // The consultation page's own origin listens first: consultation links carry its port.
 let app: FastifyInstance | undefined;
-const consultation = consultationOrigin(() => app!);
+const consultation = consultationOrigin(() => app!, tls);
 const consultationPort = await new Promise<number>((resolve) => {
   consultation.once('error', (err) => stop(`Could not start the consultation origin on ${s.host}:${s.consultationPort}: ${err.message}`));
   consultation.listen(s.consultationPort, s.host, () => resolve((consultation.address() as { port: number }).port));
@@ -56,6 +65,7 @@ try {
     staticDir: s.staticDir,
     publicBaseUrl: s.publicBaseUrl,
     consultationOrigin: { baseUrl: s.consultationUrl, port: consultationPort },
+    tls,
     crashReportsSecret: s.crashReportsSecret,
     limits: s.authLimitPerMinute === undefined ? undefined : { perAddressPerMinute: s.authLimitPerMinute },
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
@@ -75,8 +85,8 @@ const port = (app.server.address() as { port: number }).port;
 const lan = Object.values(networkInterfaces())
   .flat()
   .filter((i) => i && i.family === 'IPv4' && !i.internal)
-  .map((i) => `http://${i!.address}:${port}`);
-const open = s.publicBaseUrl === undefined ? `http://localhost:${port}` : publicOriginOf(s.publicBaseUrl);
+  .map((i) => `${scheme}://${i!.address}:${port}`);
+const open = s.publicBaseUrl === undefined ? `${scheme}://localhost:${port}` : publicOriginOf(s.publicBaseUrl);
 const consultationAt = s.consultationUrl === undefined ? Object.assign(new URL(open!), { port: String(consultationPort) }).origin : publicOriginOf(s.consultationUrl);
 const lines = [
   '',

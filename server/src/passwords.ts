@@ -2,7 +2,7 @@
 // of sign-ins never stalls the event loop (every other request waits on it). Hashes made by
 // bcryptjs ("$2a$", "$2b$") verify unchanged.
 import { randomBytes } from 'node:crypto';
-import { hash, hashSync, verify } from '@node-rs/bcrypt';
+import bcrypt from 'bcrypt';
 
 /** Work factor of new hashes (the demo patients' included). */
 export const BCRYPT_ROUNDS = 10;
@@ -21,12 +21,12 @@ export class Passwords {
 
   /** A new hash of `password`. */
   hash(password: string): Promise<string> {
-    return this.inTurn(() => hash(password, { cost: BCRYPT_ROUNDS }));
+    return this.inTurn(() => bcrypt.hash(password, BCRYPT_ROUNDS));
   }
 
   /** Whether `password` matches the stored hash (a malformed hash matches nothing). */
   verify(password: string, stored: string): Promise<boolean> {
-    return this.inTurn(() => verify(password, stored));
+    return this.inTurn(() => bcrypt.compare(password, stored).catch(() => false));
   }
 
   /**
@@ -61,6 +61,6 @@ const seedHashes = new Map<string, string>();
  */
 export function seedHash(password: string): string {
   let h = seedHashes.get(password);
-  if (!h) seedHashes.set(password, (h = hashSync(password, { cost: BCRYPT_ROUNDS })));
+  if (!h) seedHashes.set(password, (h = bcrypt.hashSync(password, BCRYPT_ROUNDS)));
   return h;
 }

@@ -29,6 +29,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     publicBaseUrl: env.CLINIC_PUBLIC_URL || undefined,
     crashReportsSecret: env.CLINIC_CRASH_REPORTS_SECRET || undefined,
     authLimitPerMinute: env.CLINIC_AUTH_LIMIT === undefined || env.CLINIC_AUTH_LIMIT === '' ? undefined : Number(env.CLINIC_AUTH_LIMIT),
+    /** PEM files: with both set, the server speaks https (a phone's camera and microphone need it). */
+    tlsKeyPath: env.CLINIC_TLS_KEY || undefined,
+    tlsCertPath: env.CLINIC_TLS_CERT || undefined,
   };
 }
 

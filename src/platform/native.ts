@@ -1,106 +1,246 @@
 /**
  * The services of the packaged Android/iOS app, through Capacitor plugins. Loaded only on a
- * native platform, so none of this reaches the web build's first paint.
+ * native platform, so none of this reaches the web build's first paint. The plugins come in as
+ * one `NativePlugins` object, so that tests drive every service through doubles of them.
  */
 import { App } from '@capacitor/app';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
+import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { JsonValue } from '../common/core/store';
 import { config } from '../config';
 import { scrub } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
-import type { NetworkType, Persistence, PermissionStatus, Services } from './services';
+import type { NetworkType, Persistence, PermissionName, PermissionStatus, Services } from './services';
+
+type Handle = Promise<{ remove(): Promise<void> }>;
+
+/** What the native services use of each plugin. */
+export interface NativePlugins {
+  app: {
+    getInfo(): Promise<{ version: string }>;
+    addListener(event: 'backButton', listener: () => void): Handle;
+    exitApp(): Promise<void>;
+  };
+  camera: Pick<typeof Camera, 'requestPermissions' | 'getPhoto'>;
+  microphone: { requestPermissions(): Promise<{ recordAudio: PermissionState }> };
+  geolocation: { requestPermissions(o: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{ location: PermissionState; coarseLocation: PermissionState }> };
+  settings: { open(o: { optionAndroid: AndroidSettings; optionIOS: IOSSettings }): Promise<unknown> };
+  keyboard: { hide(): Promise<void> };
+  network: {
+    getStatus(): Promise<{ connected: boolean; connectionType: string }>;
+    addListener(event: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: string }) => void): Handle;
+  };
+  preferences: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
+  secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void>; clear(): Promise<void> };
+  orientation: { lock(o: { orientation: 'portrait-primary' }): Promise<void>; unlock(): Promise<void> };
+  crashlytics: { recordException(o: { message: string; stacktrace?: StackFrame[] }): Promise<void> };
+}
+
+/** The real plugins. */
+export const capacitorPlugins: NativePlugins = {
+  app: App,
+  camera: Camera,
+  microphone: CapacitorAudioRecorder,
+  geolocation: Geolocation,
+  settings: NativeSettings,
+  keyboard: Keyboard,
+  network: Network,
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+  orientation: ScreenOrientation,
+  crashlytics: FirebaseCrashlytics,
+};
 
 /** The access token goes to the platform's secure storage (Keychain/Keystore), the rest to Preferences. */
 const SECRET_KEYS = new Set(['token']);
 
-class NativePersistence implements Persistence {
-  async load(): Promise<Record<string, JsonValue>> {
-    const out: Record<string, JsonValue> = {};
-    const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) out[key] = JSON.parse(value) as JsonValue;
-    }
-    const token = await SecureStorage.getItem('token');
-    if (token !== null) out.token = token;
-    return out;
-  }
-  async write(key: string, value: JsonValue) {
-    if (SECRET_KEYS.has(key)) await SecureStorage.setItem(key, String(value));
-    else await Preferences.set({ key, value: JSON.stringify(value) });
-  }
-  async remove(key: string) {
-    if (SECRET_KEYS.has(key)) await SecureStorage.removeItem(key);
-    else await Preferences.remove({ key });
-  }
-  async erase() {
-    await Preferences.clear();
-    await SecureStorage.clear();
+/**
+ * Reads one stored value. A value that is not JSON (damaged, or written by something else) is left
+ * out, and so is one the platform cannot read back: a Keystore entry restored from a backup onto
+ * another phone cannot be decrypted there, and must not keep the app from starting.
+ */
+async function readStored(read: () => Promise<string | null>): Promise<JsonValue | undefined> {
+  try {
+    const text = await read();
+    return text === null ? undefined : (JSON.parse(text) as JsonValue);
+  } catch {
+    return undefined;
   }
 }
 
-function networkType(connected: boolean, type: string): NetworkType {
+export class NativePersistence implements Persistence {
+  constructor(private plugins: Pick<NativePlugins, 'preferences' | 'secureStorage'>) {}
+
+  async load(): Promise<Record<string, JsonValue>> {
+    const { preferences, secureStorage } = this.plugins;
+    const out: Record<string, JsonValue> = {};
+    const { keys } = await preferences.keys();
+    for (const key of keys) {
+      if (SECRET_KEYS.has(key)) continue;
+      const value = await readStored(async () => (await preferences.get({ key })).value);
+      if (value !== undefined) out[key] = value;
+    }
+    for (const key of SECRET_KEYS) {
+      const value = await readStored(() => secureStorage.getItem(key));
+      if (value !== undefined) out[key] = value;
+    }
+    return out;
+  }
+  async write(key: string, value: JsonValue) {
+    const text = JSON.stringify(value);
+    if (SECRET_KEYS.has(key)) await this.plugins.secureStorage.setItem(key, text);
+    else await this.plugins.preferences.set({ key, value: text });
+  }
+  async remove(key: string) {
+    if (SECRET_KEYS.has(key)) await this.plugins.secureStorage.removeItem(key);
+    else await this.plugins.preferences.remove({ key });
+  }
+  async erase() {
+    await this.plugins.preferences.clear();
+    await this.plugins.secureStorage.clear();
+  }
+}
+
+/** Capacitor's network status as the app's kind. */
+export function networkType(connected: boolean, type: string): NetworkType {
   if (!connected || type === 'none') return 'none';
   if (type === 'wifi') return 'wifi';
   if (type === 'cellular') return 'mobile';
   return 'other';
 }
 
-export function createNativeServices(os: 'android' | 'ios'): Services {
-  const web = new WebDatePicker();
+/**
+ * A JavaScript stack as the frames Crashlytics takes, so that a native report shows where the
+ * error came from. Reads Chromium's lines (Android web view: "at fn (file:1:2)", "at file:1:2")
+ * and WebKit's (iOS: "fn@file:1:2", "file:1:2"); lines of neither form (the message) are left out,
+ * and so is a script address's query.
+ */
+export function stackFrames(stack: string | undefined): StackFrame[] {
+  if (!stack) return [];
+  const frames: StackFrame[] = [];
+  for (const raw of stack.split('\n')) {
+    const line = raw.trim();
+    const v8 = /^at (?:(.+?) \()?(.+?):(\d+)(?::\d+)?\)?$/.exec(line);
+    const webkit = v8 ? null : /^(?:(.*?)@)?(\S+?):(\d+)(?::\d+)?$/.exec(line);
+    const m = v8 ?? webkit;
+    if (!m) continue;
+    // A script's address needs no query; one could carry a value the app put there.
+    const frame: StackFrame = { fileName: m[2].replace(/[?#].*$/, ''), lineNumber: Number(m[3]) };
+    if (m[1]) frame.functionName = scrub(m[1]);
+    frames.push(frame);
+  }
+  return frames;
+}
+
+/**
+ * Capacitor's permission states as the app's: a refusal the platform will not ask about again
+ * ('denied') is permanent; one it may still ask about ('prompt', 'prompt-with-rationale') is not.
+ */
+export function permissionStatus(state: PermissionState | 'limited' | undefined): PermissionStatus {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+/** A plugin that fails to ask (no location service, a plugin missing in the build) counts as not granted. */
+async function ask<T>(request: () => Promise<T>): Promise<T | null> {
+  try {
+    return await request();
+  } catch {
+    return null;
+  }
+}
+
+function nativePermissions(plugins: NativePlugins): Services['permissions'] {
+  return {
+    // The platform shows one prompt at a time, so the plugins are asked one after another.
+    async request(names) {
+      const wanted = new Set<PermissionName>(names);
+      const out: Partial<Record<PermissionName, PermissionStatus>> = {};
+      const media: Array<'camera' | 'photos'> = [];
+      if (wanted.has('camera')) media.push('camera');
+      if (wanted.has('photos') || wanted.has('storage')) media.push('photos');
+      if (media.length) {
+        const s = await ask(() => plugins.camera.requestPermissions({ permissions: media }));
+        if (wanted.has('camera')) out.camera = permissionStatus(s?.camera);
+        if (wanted.has('photos')) out.photos = permissionStatus(s?.photos);
+        if (wanted.has('storage')) out.storage = permissionStatus(s?.photos);
+      }
+      if (wanted.has('microphone')) {
+        const s = await ask(() => plugins.microphone.requestPermissions());
+        out.microphone = permissionStatus(s?.recordAudio);
+      }
+      if (wanted.has('location')) {
+        const s = await ask(() => plugins.geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+        // An approximate location is enough for a delivery address.
+        out.location = s?.coarseLocation === 'granted' ? 'granted' : permissionStatus(s?.location);
+      }
+      return Object.fromEntries(names.map((n) => [n, out[n]!]));
+    },
+    async openAppSettings() {
+      await plugins.settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+    },
+  };
+}
+
+export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugins = capacitorPlugins): Services {
   return {
     os,
-    persistence: new NativePersistence(),
+    persistence: new NativePersistence(plugins),
     connectivity: {
       check: async () => {
-        const s = await Network.getStatus();
+        const s = await plugins.network.getStatus();
         return networkType(s.connected, s.connectionType);
       },
       onChange(listener) {
-        const handle = Network.addListener('networkStatusChange', (s) => listener(networkType(s.connected, s.connectionType)));
+        // The plugin also reports changes that keep the kind (another Wi-Fi, a signal change):
+        // a listener hears only a change of kind.
+        let last: NetworkType | null = null;
+        void plugins.network
+          .getStatus()
+          .then((s) => (last ??= networkType(s.connected, s.connectionType)))
+          .catch(() => {});
+        const handle = plugins.network.addListener('networkStatusChange', (s) => {
+          const kind = networkType(s.connected, s.connectionType);
+          if (kind === last) return;
+          last = kind;
+          listener(kind);
+        });
         return () => void handle.then((h) => h.remove());
       },
     },
     crash: {
       record: (r) =>
-        void FirebaseCrashlytics.recordException({ message: scrub(`${r.source}: ${r.message}`) }).catch(() => {}),
+        void plugins.crashlytics
+          .recordException({
+            message: scrub(`${r.source}: ${r.message}`),
+            stacktrace: stackFrames(r.stack),
+          })
+          .catch(() => {}),
     },
-    packageInfo: { version: async () => (await App.getInfo()).version || config.appVersion },
+    packageInfo: { version: async () => (await plugins.app.getInfo()).version || config.appVersion },
     orientation: {
-      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
-      unlock: () => ScreenOrientation.unlock(),
+      lockPortrait: () => plugins.orientation.lock({ orientation: 'portrait-primary' }),
+      unlock: () => plugins.orientation.unlock(),
     },
-    keyboard: { hide: () => Keyboard.hide() },
-    permissions: {
-      async request(names) {
-        const out: Record<string, PermissionStatus> = {};
-        const wanted = names.filter((n) => n === 'camera' || n === 'photos' || n === 'storage');
-        const status = wanted.length
-          ? await Camera.requestPermissions({ permissions: wanted.map((n) => (n === 'camera' ? 'camera' : 'photos')) })
-          : null;
-        for (const n of names) {
-          if (n === 'camera') out[n] = status?.camera === 'granted' ? 'granted' : status?.camera === 'denied' ? 'permanentlyDenied' : 'denied';
-          else if (n === 'photos' || n === 'storage')
-            out[n] = status?.photos === 'granted' || status?.photos === 'limited' ? 'granted' : 'denied';
-          else out[n] = 'granted'; // microphone and location are asked by the web view when a page uses them
-        }
-        return out;
-      },
-      openAppSettings: async () => {
-        // No plugin of our set opens the system settings page; the user goes there by hand.
-      },
-    },
+    keyboard: { hide: () => plugins.keyboard.hide() },
+    permissions: nativePermissions(plugins),
     imagePicker: {
       async pick(source) {
         try {
-          const photo = await Camera.getPhoto({
+          // The photo as taken: rear camera, no size limit, full quality.
+          const photo = await plugins.camera.getPhoto({
             source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+            direction: CameraDirection.Rear,
             resultType: CameraResultType.Uri,
             quality: 100,
           });
@@ -117,15 +257,15 @@ export function createNativeServices(os: 'android' | 'ios'): Services {
       launch: async (url) => window.open(url, '_system') !== null,
     },
     dialer: { call: async (n) => void window.open(`tel:${n}`, '_system') },
-    datePicker: web,
+    datePicker: new WebDatePicker(),
   };
 }
 
-/** Routes the Android back button to the navigator. */
-export function listenBackButton(onBack: () => void): void {
-  void App.addListener('backButton', () => onBack());
+/** Routes the Android back button to the navigator (the web view's own back is then off). */
+export function listenBackButton(onBack: () => void, app: NativePlugins['app'] = capacitorPlugins.app): void {
+  void app.addListener('backButton', () => onBack());
 }
 
-export function exitApp(): void {
-  void App.exitApp();
+export function exitApp(app: NativePlugins['app'] = capacitorPlugins.app): void {
+  void app.exitApp();
 }

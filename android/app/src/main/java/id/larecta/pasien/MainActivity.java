@@ -1,0 +1,5 @@
+package id.larecta.pasien;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

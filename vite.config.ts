@@ -1,20 +1,46 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** Emits /sw.js with a build id derived from the emitted file names (stable for the same build). */
+/** Every file under `dir`, as site paths ("/assets/…"), sorted. */
+function siteFiles(dir: string, base = ''): string[] {
+  return readdirSync(join(dir, base), { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? siteFiles(dir, `${base}/${e.name}`) : [`${base}/${e.name}`]))
+    .sort();
+}
+
+/**
+ * Writes /sw.js once the whole build is on disk (chunks, styles, pictures and the files copied
+ * from public/), listing every one of them for the worker to store at install. The build id is a
+ * hash of those files' paths and contents: any change to what the app is makes a new worker.
+ */
 function serviceWorker(): Plugin {
+  let outDir = '';
   return {
     name: 'app-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const id = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
-      const source = readFileSync(new URL('./src/sw/service_worker.js', import.meta.url), 'utf8');
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.replaceAll('__BUILD_ID__', id) });
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const files = siteFiles(outDir).filter((f) => f !== '/sw.js' && !f.endsWith('.map'));
+        if (!files.includes('/index.html')) throw new Error('service worker: the build has no index.html');
+        const hash = createHash('sha256');
+        for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0');
+        const source = readFileSync(new URL('./src/sw/service_worker.js', import.meta.url), 'utf8');
+        if (!source.includes('__FILES__') || !source.includes('__BUILD_ID__')) throw new Error('service worker: placeholders missing');
+        writeFileSync(
+          join(outDir, 'sw.js'),
+          source.replaceAll('__BUILD_ID__', hash.digest('hex').slice(0, 12)).replaceAll('__FILES__', JSON.stringify(files)),
+        );
+      },
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, patients, signIn, test, visit } from './fixtures';
+import { expect, patients, pauseClock, signIn, test, visit } from './fixtures';
 
 /** What the backend itself answers, to compare the screen with. */
 async function backend(request: APIRequestContext) {
@@ -22,10 +22,22 @@ async function openDashboard(page: Page) {
   await expect(home(page).locator('.news-tile').first()).toBeVisible();
 }
 
-/** Stops the page's clock; from now on time moves only when the test says so. */
-async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+/**
+ * Scrolls the home list and returns once the app has handled the scroll. The browser sends the
+ * scroll event with its next frame, which may come after the test's next step (a run of the
+ * page clock); the listener added here runs after the app's own, added when the list was built.
+ */
+async function scrollHomeList(page: Page, dy: number) {
+  await home(page)
+    .locator('.home__list')
+    .evaluate(
+      (el, by) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollBy(0, by);
+        }),
+      dy,
+    );
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -155,12 +167,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openDashboard(page);
       await expect(consultation(page)).toBeVisible();
       await pauseClock(page);
+      // Room for both scrolls: a scroll that moves nothing sends no event.
+      expect(await home(page).locator('.home__list').evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300);
 
-      const list = home(page).locator('.home__list');
-      await list.evaluate((el) => el.scrollBy(0, 200));
+      await scrollHomeList(page, 200);
       await expect(consultation(page)).toHaveCount(0);
       await page.clock.runFor(900);
-      await list.evaluate((el) => el.scrollBy(0, 100));
+      // The second scroll restarts the 1 s from its own event.
+      await scrollHomeList(page, 100);
       await page.clock.runFor(900);
       await expect(consultation(page)).toHaveCount(0);
       await page.clock.runFor(150);

@@ -107,3 +107,21 @@ export async function signIn(page: Page, who: { username: string; password: stri
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await expect(page.locator('[data-route="/dashboard"]')).toBeVisible();
 }
+
+/**
+ * Stops the page's clock; from now on time moves only when the test says so. The clock runs on
+ * between reading it and pausing it, which on a busy machine can take longer than a margin: the
+ * pause is asked again from a fresh reading with a wider one then.
+ */
+export async function pauseClock(page: Page) {
+  for (const margin of [50, 500, 5000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + margin);
+      return;
+    } catch (e) {
+      if (!String(e).includes('fast-forward to the past')) throw e;
+    }
+  }
+  throw new Error('the page clock ran past every margin');
+}

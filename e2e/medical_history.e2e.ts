@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, patients, persisted, shot, signIn, test, visit } from './fixtures';
+import { expect, patients, pauseClock, persisted, shot, signIn, test, visit } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -180,15 +180,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('switching tabs keeps the history where it was scrolled to; scrolling it hides the consultation button for a while', async ({ page }) => {
+      await page.clock.install();
       await signIn(page, patients.budi);
       await openHistory(page);
-      const list = historyTab(page).locator('.mh-scroll');
-      await list.evaluate((el) => el.scrollTo(0, 400));
-      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400);
-      // The online list is the one the dashboard follows: the consultation button hides, then returns.
       const consultation = page.getByRole('button', { name: 'Konsultasi', exact: true });
-      await expect(consultation).toHaveCount(0);
       await expect(consultation).toBeVisible();
+      // From here on the page's time moves only when the test runs it.
+      await pauseClock(page);
+      const list = historyTab(page).locator('.mh-scroll');
+      // Returns once the scroll event (sent with the next frame) has reached the app's listener.
+      await list.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            el.addEventListener('scroll', () => resolve(), { once: true });
+            el.scrollTo(0, 400);
+          }),
+      );
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
+      // The online list is the one the dashboard follows: the consultation button hides, then returns 1 s later.
+      await expect(consultation).toHaveCount(0);
+      await page.clock.runFor(950);
+      await expect(consultation).toHaveCount(0);
+      await page.clock.runFor(100);
+      await expect(consultation).toBeVisible();
+      await page.clock.resume();
       const top = await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
 
       for (const other of ['Utama', 'Pengaturan']) {

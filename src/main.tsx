@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
-import { KeyValueStore, setStorage } from './common/core/store';
+import { openStore, setStorage } from './common/core/store';
 import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
 import { applySizeUnits } from './common/style/layout';
@@ -44,7 +44,12 @@ function wireSystemBack(native: typeof import('./platform/native') | null): void
 function registerServiceWorker(): void {
   const sw = window.navigator.serviceWorker;
   if (!import.meta.env.PROD || !sw) return;
-  const register = () => sw.register('/sw.js').catch((e) => reportError(e, 'service-worker'));
+  const register = () =>
+    sw
+      .register('/sw.js')
+      // Loaded only now, after the page has loaded: nothing of it is needed for the first paint.
+      .then((reg) => import('./sw/bridge').then((m) => m.watchForUpdates(reg)))
+      .catch((e) => reportError(e, 'service-worker'));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }
@@ -90,9 +95,7 @@ export async function main(): Promise<void> {
   try {
     const { set, native } = await platformServices();
     installServices(set);
-    const store = new KeyValueStore(set.persistence, (e) => reportError(e, 'store'));
-    await store.open();
-    setStorage(store);
+    setStorage(await openStore(set.persistence, (e) => reportError(e, 'store')));
     installHttpOverrides(new MyHttpOverrides());
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));

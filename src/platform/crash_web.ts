@@ -1,10 +1,51 @@
+import { getStorage } from '../common/core/store';
 import type { CrashReport, CrashReporter } from './services';
 
-/** Removes what a report must never carry: bearer tokens and token-like query values. */
-export function scrub(text: string): string {
-  return text
-    .replace(/Bearer\s+[^\s"',;]+/gi, 'Bearer [redacted]')
-    .replace(/((?:access_token|token|password|client_secret)["']?\s*[:=]\s*["']?)[^\s"'&,;}]+/gi, '$1[redacted]');
+const REDACTED = '[redacted]';
+/** Names of fields whose values are secrets: password, password_confirmation, access_token, … */
+const SECRET_KEY = String.raw`[\w-]{0,40}(?:password|token|secret)[\w-]{0,40}`;
+/**
+ * A secret field with its value: the key (quoted or not), ":" or "=", then either a quoted value
+ * up to its closing quote (blanks, "&" and "," included, escaped quotes skipped) or a bare value
+ * up to the next separator (a form field ends at "&", where its own "&" is percent-encoded).
+ */
+const SECRET_FIELD = new RegExp(
+  String.raw`((["']?)\b${SECRET_KEY}\2\s*[:=]\s*)(?:(["'])(?:(?!\3)[^\\]|\\[\s\S])*\3|[^\s"'&,;}]+)`,
+  'gi',
+);
+/** The same inside a JSON text that is itself a string value (quotes escaped once or more). */
+const ESCAPED_SECRET_FIELD = new RegExp(String.raw`((\\+)"${SECRET_KEY}\2"\s*:\s*\2")[\s\S]*?(?<!\\)\2"`, 'gi');
+
+/** Every token that was stored during this run: a report may carry one after logout removed it. */
+const storedTokens = new Set<string>();
+
+function knownTokens(): string[] {
+  try {
+    const token = getStorage().readText('token');
+    if (token) storedTokens.add(token);
+  } catch {
+    // No store yet (an error during start-up): no token either.
+  }
+  return [...storedTokens];
+}
+
+/**
+ * Removes what a report must never carry: the stored access token wherever it appears (as is and
+ * percent-encoded), bearer credentials, and the values of password and token fields in form,
+ * JSON and object texts.
+ */
+export function scrub(text: string, secrets: readonly string[] = knownTokens()): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (!secret) continue;
+    out = out.split(secret).join(REDACTED);
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret) out = out.split(encoded).join(REDACTED);
+  }
+  return out
+    .replace(/Bearer\s+[^\s"',;]+/gi, `Bearer ${REDACTED}`)
+    .replace(ESCAPED_SECRET_FIELD, (_m, head: string, slashes: string) => `${head}${REDACTED}${slashes}"`)
+    .replace(SECRET_FIELD, (_m, head: string, _q: string, quote: string | undefined) => (quote ? `${head}${quote}${REDACTED}${quote}` : `${head}${REDACTED}`));
 }
 
 /** Web crash reporting: each report is posted as JSON to the configured collector. */

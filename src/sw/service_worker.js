@@ -1,62 +1,97 @@
-/* The app's service worker: lets the installed web app start without a network.
- * - Page loads: network first, the last good index.html when offline.
- * - Hashed build files under /assets/ (scripts, styles, fonts, pictures, animations): cache first,
- *   kept as they are first used, so every screen a patient has opened also opens offline.
- * - Everything else (the API, pictures from the backend, outside pages) goes to the network as is.
- * __BUILD_ID__ is replaced at build time; a new build starts a fresh cache and drops the old one. */
+/* The app's service worker: the installed web app starts, and opens every one of its screens,
+ * without a network.
+ * - At install it stores every file of its build (FILES, written in by the build); a file the
+ *   server marks no-store is left to the network. Nothing else is ever stored: not a backend
+ *   answer, not another page of the site, not a document.
+ * - A page load of the app itself ("/" or "/index.html", any query) gets the build's index.html,
+ *   the app shell. Every other page (a password-reset link, the document viewer and its PDF, the
+ *   consultation page) is the network's alone, online or not.
+ * - A new build installs beside the running one and waits: it takes over at the next start of the
+ *   app (once no page of the old build is open), or when a page asks for it ("skip-waiting", after
+ *   the patient accepted the new version), never in the middle of a flow.
+ * - "forget-cached-data" (logout) deletes whatever is cached beyond the build's own files.
+ * The build writes in its id and its list of files (see vite.config.ts). */
 const CACHE = 'app-__BUILD_ID__';
+const FILES = __FILES__;
+const SHELL = '/index.html';
+const PRECACHED = new Set(FILES);
+
+const noStore = (response) => /(^|[\s,])no-store([\s,;]|$)/i.test(response.headers.get('cache-control') || '');
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  try {
+    await Promise.all(
+      FILES.map(async (path) => {
+        // Files under /assets/ are named by their content: the copy the page already loaded
+        // will do. The others (index.html, the manifest, icons) keep their names across builds.
+        const response = await fetch(new Request(path, { cache: path.startsWith('/assets/') ? 'default' : 'reload' }));
+        if (!response.ok) throw new Error(`${path}: ${response.status}`);
+        if (!noStore(response)) await cache.put(path, response);
+      }),
+    );
+  } catch (e) {
+    // A build that is not complete never serves: the running one stays, the next start retries.
+    await caches.delete(CACHE);
+    throw e;
+  }
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.add(new Request('/', { cache: 'reload' })))
-      .catch(() => {})
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache());
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      // The first version takes the page that installed it, so that its screens come from the
+      // cache from now on; a later one finds no page of the old build open.
       .then(() => self.clients.claim()),
   );
 });
+
+async function fromBuild(path, request) {
+  const hit = await caches.open(CACHE).then((cache) => cache.match(path));
+  return hit || fetch(request);
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-
   if (request.mode === 'navigate') {
-    event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put('/', copy));
-          }
-          return response;
-        })
-        .catch(() => caches.open(CACHE).then((cache) => cache.match('/')).then((r) => r || Response.error())),
-    );
+    if (url.pathname === '/' || url.pathname === SHELL) event.respondWith(fromBuild(SHELL, request));
     return;
   }
+  if (PRECACHED.has(url.pathname)) event.respondWith(fromBuild(url.pathname, request));
+});
 
-  if (url.pathname.startsWith('/assets/')) {
-    event.respondWith(
-      caches.open(CACHE).then((cache) =>
-        cache.match(request).then(
-          (hit) =>
-            hit ||
-            fetch(request).then((response) => {
-              if (response.ok) void cache.put(request, response.clone());
-              return response;
-            }),
-        ),
+/** Deletes every cache but this build's (and a newer build's, waiting to take over), and every
+ * entry of this build's cache that is not one of its files. */
+async function forgetCachedData() {
+  const newer = self.registration.waiting || self.registration.installing;
+  for (const key of await caches.keys()) {
+    if (key !== CACHE && !(newer && key.startsWith('app-'))) await caches.delete(key);
+  }
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    if (!PRECACHED.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const type = event.data && event.data.type;
+  if (type === 'skip-waiting') {
+    void self.skipWaiting();
+  } else if (type === 'forget-cached-data') {
+    const reply = event.ports[0];
+    event.waitUntil(
+      forgetCachedData().then(
+        () => reply && reply.postMessage({ done: true }),
+        () => reply && reply.postMessage({ done: false }),
       ),
     );
   }

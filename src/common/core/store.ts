@@ -64,6 +64,32 @@ export class KeyValueStore {
   }
 }
 
+/** Keeps nothing: the content of a store on it lives in memory for this run only. */
+const nowhere: Persistence = {
+  load: async () => ({}),
+  write: async () => {},
+  remove: async () => {},
+  erase: async () => {},
+};
+
+/**
+ * Opens the app's store on the device's persistence. When that cannot be opened (storage blocked
+ * by the browser, a broken or newer database), the failure is reported and this run keeps its
+ * store in memory only: the app starts signed out and works, and nothing reaches the device.
+ */
+export async function openStore(persistence: Persistence, onError: (error: unknown) => void): Promise<KeyValueStore> {
+  const store = new KeyValueStore(persistence, onError);
+  try {
+    await store.open();
+    return store;
+  } catch (e) {
+    onError(e);
+    const inMemory = new KeyValueStore(nowhere, onError);
+    await inMemory.open();
+    return inMemory;
+  }
+}
+
 let current: KeyValueStore | null = null;
 
 /** Installs the store opened at start-up (tests install their own). */

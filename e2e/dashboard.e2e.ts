@@ -155,7 +155,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await cdp.send('Network.overrideNetworkState', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 });
       await page.waitForFunction(() => (navigator as Navigator & { connection: { rtt: number } }).connection.rtt >= 300);
       // A request sent after the estimate moved: once it has arrived, any reload would have too.
-      await page.evaluate(() => fetch('/icon.svg?after-speed-change'));
+      // (To the backend's path, which the service worker passes on; a build file it answers itself.)
+      await page.evaluate(() => fetch('/api/after-speed-change').catch(() => {}));
       await expect.poll(async () => (await hooks.requests()).some((r) => r.url.includes('after-speed-change'))).toBe(true);
       expect(await reloads()).toBe(1);
       expect(await list.evaluate((el) => el.scrollTop)).toBe(610);

@@ -1,7 +1,7 @@
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
-import { format } from 'date-fns/format';
+import { BirthDateBox } from '../../widgets/birth_date_box';
 import { useState } from 'preact/hooks';
 import { AutovalidateMode } from '../../core/form';
 import { registry } from '../../core/registry';
@@ -15,7 +15,6 @@ import { IconButton } from '../../widgets/icon';
 import { TextLabel, TxtButton } from '../../widgets/text';
 import { RegisterController, registerValidators } from './register_controller';
 import '../account_page.css';
-import './register_view.css';
 
 const noSpaces = FilteringTextInputFormatter.deny(/ /);
 const usernameFilters = [FilteringTextInputFormatter.allow(/[a-zA-Z0-9_]/)];
@@ -87,10 +86,7 @@ function fieldPhoneNumber() {
 function dropDownBirthDate() {
   const c = controller();
   return (
-    <button type="button" class="register__birth-date" onClick={() => void c.chooseDate()}>
-      <span class="register__birth-date-label">Tanggal Lahir</span>
-      <span class="register__birth-date-value">{format(c.selectedDate.value, 'dd-MM-yyyy')}</span>
-    </button>
+    <BirthDateBox date={c.selectedDate.value} onTap={() => void c.chooseDate()} />
   );
 }
 

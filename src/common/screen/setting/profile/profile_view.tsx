@@ -1,6 +1,6 @@
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
-import { format } from 'date-fns/format';
+import { BirthDateBox } from '../../../widgets/birth_date_box';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { FilteringTextInputFormatter } from '../../../core/text_input';
@@ -18,12 +18,10 @@ const phoneFilters = [FilteringTextInputFormatter.digitsOnly, noSpaces];
 
 type Props = { controller: ProfileController };
 
-function BirthDateBox({ controller }: Props) {
+/** Its own component, so that only the box redraws when the date changes. */
+function ProfileBirthDate({ controller }: Props) {
   return (
-    <button type="button" class="profile__birth-date" onClick={() => void controller.chooseDate()}>
-      <span class="profile__birth-date-label">Tanggal Lahir</span>
-      <span class="profile__birth-date-value">{format(controller.selectedDate.value, 'dd-MM-yyyy')}</span>
-    </button>
+    <BirthDateBox date={controller.selectedDate.value} onTap={() => void controller.chooseDate()} />
   );
 }
 
@@ -59,7 +57,7 @@ function ProfileForm({ controller: c }: Props) {
         validator: profileValidators.phone,
         autoComplete: 'tel-national',
       })}
-      <BirthDateBox controller={c} />
+      <ProfileBirthDate controller={c} />
       {CustomFormField.field({ controller: c.address, obscureText: false, labelText: 'Alamat', keyboardType: 'text', autoComplete: 'street-address' })}
       <InsuranceDropDown controller={c} />
     </Form>

@@ -1,6 +1,6 @@
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
-import { format } from 'date-fns/format';
+import { BirthDateBox } from '../../../widgets/birth_date_box';
 import { useState } from 'preact/hooks';
 import { registry } from '../../../core/registry';
 import { AppColors, TextStyles } from '../../../style/theme';
@@ -40,10 +40,7 @@ function AuthForm({ c }: { c: AuthController }) {
         validator: consultationValidators.email,
         autoComplete: 'email',
       })}
-      <button type="button" class="consult-form__date" onClick={() => void c.chooseDate()}>
-        <span class="consult-form__date-label">Tanggal Lahir</span>
-        <span class="consult-form__date-value">{format(c.selectedDate.value, 'dd-MM-yyyy')}</span>
-      </button>
+      <BirthDateBox date={c.selectedDate.value} onTap={() => void c.chooseDate()} />
       {TxtButton.button({
         text: 'Lanjut',
         onPressed: () => void c.submit(),

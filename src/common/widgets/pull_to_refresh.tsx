@@ -102,7 +102,10 @@ export function PullToRefresh({ onRefresh, scrollRef, class: className, children
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
+    // Marks the moment from which a pull is followed (the effect runs after the first paint).
+    el.setAttribute('data-pull-ready', '');
     return () => {
+      el.removeAttribute('data-pull-ready');
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);

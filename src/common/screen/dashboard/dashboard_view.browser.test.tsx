@@ -17,6 +17,7 @@ import '../../style/theme.css';
 import { DashboardBinding } from './dashboard_binding';
 import { DashboardController } from './dashboard_controller';
 import { DashboardView } from './dashboard_view';
+import { pullDown } from '../../widgets/pull_gesture';
 
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
@@ -375,9 +376,12 @@ describe('home page', () => {
     expect(carousel().querySelector<HTMLElement>('.banner-carousel__viewport')!.offsetHeight).toBe(180);
 
     controller.bannerIndex.value = 2;
-    await tick(300); // the dot widens in 200 ms
+    await tick();
     expect(dots()).toEqual(['dot', 'dot', 'active', 'dot']);
     const active = carousel().querySelector<HTMLElement>('.banner-carousel__dot--active')!;
+    // The dot widens in a 200 ms transition: measure it once the transition has ended (a busy
+    // machine draws its frames late, so a fixed wait is not enough).
+    await Promise.all(active.getAnimations().map((a) => a.finished));
     expect([active.offsetWidth, active.offsetHeight]).toEqual([20, 8]);
   });
 
@@ -386,11 +390,7 @@ describe('home page', () => {
     controller.fetchData = () => void reloads++;
     controller.connectionType.value = 1;
     await tick();
-    const el = homeTab().querySelector('.home__list')!;
-    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
-    for (let y = 120; y <= 400; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+    await pullDown(homeTab().querySelector('.home__list')!);
     await tick();
     expect(reloads).toBe(1);
   });

@@ -13,6 +13,7 @@ import '../../style/theme.css';
 import { BrowserBackend } from '../browser_backend';
 import { InboxController } from './inbox_controller';
 import { openInbox } from './inbox_link';
+import { pullDown } from '../../widgets/pull_gesture';
 
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
@@ -101,13 +102,7 @@ async function open() {
 
 /** A finger pulling the list down from its top and letting go. */
 async function pull() {
-  // The gesture is followed from the first effects after the page was drawn (at most 100 ms).
-  await tick(150);
-  const el = document.querySelector<HTMLElement>('.inbox__list')!;
-  const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
-  for (let y = 120; y <= 400; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
-  el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  await pullDown(document.querySelector<HTMLElement>('.inbox__list')!);
 }
 
 describe('inbox', () => {

@@ -14,6 +14,7 @@ import '../../style/theme.css';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { FIRST_ROWS } from './history_card_list';
 import { MedicalHistoryView } from './medical_history_view';
+import { dragDown, pullDown } from '../../widgets/pull_gesture';
 
 const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,15 +64,6 @@ async function showTab() {
   await tick();
 }
 
-/** A finger pulling the element down by 300 px from its top. */
-function pull(el: Element) {
-  const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
-  for (let y = 120; y <= 400; y += 20) {
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
-  }
-  el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
-}
 
 const cards = () => document.querySelectorAll('.mh-card');
 const text = (t: string) => page.getByText(t, { exact: true }).query() !== null;
@@ -153,13 +145,13 @@ describe('the tab body, by the first rule that holds', () => {
     controller.medicalHistoryList.value = medicalHistoryFromResponse(response(3));
     controller.connectionType.value = 1;
     await showTab();
-    pull(document.querySelector('.mh-scroll')!);
+    await pullDown(document.querySelector('.mh-scroll')!);
     await tick();
     expect(reloads).toBe(1);
 
     controller.connectionType.value = 0;
     await tick();
-    pull(document.querySelector('.mh-scroll')!);
+    dragDown(document.querySelector('.mh-scroll')!);
     await tick();
     expect(reloads).toBe(1);
   });

@@ -15,6 +15,7 @@ import '../../style/theme.css';
 import { BrowserBackend } from '../browser_backend';
 import { NewsController } from './news_controller';
 import { NewsView } from './news_view';
+import { pullDown } from '../../widgets/pull_gesture';
 
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
@@ -211,13 +212,7 @@ describe('news page', () => {
     await newRequests();
     await backend.answer(articlesOf(2), { json: articles('Gizi', 'Sayur untuk anak', 'Buah'), hold: 'pull' });
 
-    // The gesture is followed from the first effects after the list was drawn (at most 100 ms).
-    await tick(150);
-    const el = document.querySelector<HTMLElement>('.news-list')!;
-    const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
-    for (let y = 120; y <= 400; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true, cancelable: true }));
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+    await pullDown(document.querySelector<HTMLElement>('.news-list')!);
     await until(async () => (await backend.requests()).length > seen);
     expect(await newRequests()).toEqual([`Bearer null ${articlesOf(2)}`]);
     const indicator = () => page.getByRole('progressbar', { name: 'Memuat ulang' }).query();

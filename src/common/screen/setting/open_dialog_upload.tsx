@@ -1,6 +1,7 @@
 import { mdiCamera, mdiImage } from '@mdi/js';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
+import { AlertDialog } from '../../widgets/alert_dialog';
 import { Icon } from '../../widgets/icon';
 import { services } from '../../../platform/services';
 import './open_dialog_upload.css';
@@ -36,25 +37,20 @@ function PhotoSourceSheet({ backgroundColor, cameraAction, galleryAction }: Phot
 
 function PermissionDialog({ content, title }: { content: string; title: string }) {
   return (
-    <div class="permission-dialog">
-      <h2 class="permission-dialog__title">{title}</h2>
-      <p class="permission-dialog__content">{content}</p>
-      <div class="permission-dialog__actions">
-        <button type="button" class="permission-dialog__action" onClick={() => navigator.back()}>
-          Tolak
-        </button>
-        <button
-          type="button"
-          class="permission-dialog__action"
-          onClick={() => {
+    <AlertDialog
+      title={title}
+      content={content}
+      actions={[
+        { text: 'Tolak', onClick: () => navigator.back() },
+        {
+          text: 'Pengaturan',
+          onClick: () => {
             navigator.back();
             void OpenDialogUpload.openAppSettings();
-          }}
-        >
-          Pengaturan
-        </button>
-      </div>
-    </div>
+          },
+        },
+      ]}
+    />
   );
 }
 

@@ -1,18 +1,8 @@
 import { navigator } from '../../../core/navigator';
-import './profile_view.css';
+import { AlertDialog } from '../../../widgets/alert_dialog';
 
 function ResultDialog({ title, content, onKembali }: { title: string; content: string; onKembali: () => void }) {
-  return (
-    <div class="profile-dialog">
-      <h2 class="profile-dialog__title">{title}</h2>
-      <p class="profile-dialog__content">{content}</p>
-      <div class="profile-dialog__actions">
-        <button type="button" class="profile-dialog__action" onClick={onKembali}>
-          Kembali
-        </button>
-      </div>
-    </div>
-  );
+  return <AlertDialog title={title} content={content} actions={[{ text: 'Kembali', onClick: onKembali }]} />;
 }
 
 /** The two answers of a profile update. */

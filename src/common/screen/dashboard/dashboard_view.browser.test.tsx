@@ -233,8 +233,18 @@ describe('tabs and bottom navigation', () => {
     expect(historyTab.querySelector('.mh-card__prediagnostic')!.innerHTML).toBe('<p>Kontrol Ke-0</p>');
     const scroller = historyTab.querySelector<HTMLElement>('.mh-scroll')!;
     scroller.scrollTop = 500;
-    await tick();
-    const drawn = [...historyTab.querySelectorAll('.mh-card__name')].map((n) => n.textContent);
+    // The list draws the cards near the new position over the next frames (slower on a busy
+    // machine): take what it drew once two frames in a row changed nothing.
+    const names = () => [...historyTab.querySelectorAll('.mh-card__name')].map((n) => n.textContent);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    let drawn = names();
+    for (let still = 0, rounds = 0; still < 2; rounds++) {
+      expect(rounds).toBeLessThan(200);
+      await frame();
+      const now = names();
+      still = now.join('|') === drawn.join('|') ? still + 1 : 0;
+      drawn = now;
+    }
 
     // Hidden again, it keeps what it drew and where it was.
     await page.getByRole('button', { name: 'Utama', exact: true }).click();

@@ -167,8 +167,9 @@ describe('photo uploads', () => {
     });
     gc();
     const held = process.memoryUsage().arrayBuffers - before;
-    // Held whole, they would take 50 MB by now.
-    expect(held).toBeLessThan(8 * MB);
+    // Held whole, they would take 50 MB by now. Streamed, a few MB stay in socket and stream
+    // buffers; on a busy machine up to about 22 MB were seen before the disk caught up.
+    expect(held).toBeLessThan(25 * MB);
 
     for (const u of uploads) u.finish();
     const answers = await Promise.all(uploads.map((u) => u.answer));

@@ -1,9 +1,29 @@
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 import { backendCommands } from './src/common/screen/browser_backend_commands.ts';
 
 const isRoot = process.getuid?.() === 0;
+
+/**
+ * The browser tests have no demo backend behind the dev server's proxy: a screen that asks the
+ * default backend addresses (a picture, the privacy-policy page) gets a plain 404 from here at
+ * once, instead of a proxy error with a stack trace in the run's output.
+ */
+const noDemoBackend: Plugin = {
+  name: 'browser-tests-no-demo-backend',
+  configureServer(server) {
+    const paths = Object.keys(server.config.server.proxy ?? {});
+    server.middlewares.use((req, res, next) => {
+      const path = (req.url ?? '').split('?')[0]!;
+      if (!paths.some((p) => path === p || path.startsWith(`${p}/`))) return next();
+      res.statusCode = 404;
+      res.setHeader('content-type', 'text/plain; charset=utf-8');
+      res.end('no demo backend in browser tests');
+    });
+  },
+};
 
 export default mergeConfig(
   viteConfig,
@@ -21,6 +41,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          plugins: [noDemoBackend],
           // Every dependency the browser tests reach is pre-bundled before the first test runs: one
           // found later makes Vite re-bundle and reload the test pages in the middle of the run.
           optimizeDeps: {

@@ -58,8 +58,8 @@ test('once opened, the app starts again without a network', async ({ page, conte
   const offline = await context.newPage();
   await offline.goto('/');
   // The app itself comes from the worker's cache: splash, then the dashboard with its navigation.
-  // (Chromium's offline emulation still reports navigator.onLine as true to a page the worker
-  // served, so the screen's offline state is checked by the journeys that go offline later.)
+  // (Whether such a page hears that it is offline differs between browser builds; the screen's
+  // offline state is checked by the journeys that go offline while the app is open.)
   await expect(offline.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
   await expect(offline.getByRole('button', { name: 'Rekam' })).toBeVisible();
 });

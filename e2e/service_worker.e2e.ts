@@ -50,7 +50,11 @@ async function expectOnlyBuildFiles(page: Page) {
   expect(await storedShell(page)).toBe(readFileSync(join(DIST, 'index.html'), 'utf8'));
 }
 
-/** A fresh start of the app with the phone offline: the app's own screens, not a stored page. */
+/**
+ * A fresh start of the app with the phone offline: the app's own screens, not a stored page.
+ * Whether the page then hears that it is offline differs between browser builds (some tell a page
+ * the worker served that it is online): whatever it hears, the screen must say the same.
+ */
 async function startOffline(context: BrowserContext): Promise<Page> {
   for (const p of context.pages()) await p.close();
   await context.setOffline(true);
@@ -58,7 +62,39 @@ async function startOffline(context: BrowserContext): Promise<Page> {
   await page.goto('/');
   await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Rekam', exact: true })).toBeVisible();
+  if (await page.evaluate(() => navigator.onLine)) {
+    // Online as far as the page knows: the home page's loads fail, and their error dialog says so.
+    await dismissErrorDialog(page);
+  } else {
+    await expect(page.getByText('Tidak terhubung dengan jaringan internet', { exact: true }).first()).toBeVisible();
+  }
   return page;
+}
+
+async function dismissErrorDialog(page: Page) {
+  const back = page.getByRole('button', { name: 'Kembali' });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(back).toHaveCount(0);
+}
+
+/**
+ * A fresh start with the phone connected but nothing getting through (no server answers, as behind
+ * a captive portal): every request that leaves the browser fails, the worker's own included, so
+ * whatever opens comes from what the worker stored. The page is told that it is online, on every
+ * browser build. Returns the paths that tried the network.
+ */
+async function startUnreachable(context: BrowserContext): Promise<{ page: Page; tried: Set<string> }> {
+  for (const p of context.pages()) await p.close();
+  const tried = new Set<string>();
+  await context.route('**/*', (route) => {
+    tried.add(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  return { page, tried };
 }
 
 test('at install the worker stores every build file and nothing else; offline, a screen never opened before still opens', async ({ page, context }) => {
@@ -72,17 +108,29 @@ test('at install the worker stores every build file and nothing else; offline, a
   const screenCode = buildFiles().filter((f) => /^\/assets\/(login|register)_view-.*\.js$/.test(f));
   expect(screenCode).toHaveLength(2);
   expect(screenCode.filter((f) => requested.has(f))).toEqual([]);
-  const offline = await startOffline(context);
-  // The home page's loads fail (the page believes it is online): their error dialog goes first.
-  const back = offline.getByRole('button', { name: 'Kembali' });
-  await expect(back).toBeVisible();
-  await back.click();
-  await expect(back).toHaveCount(0);
-  await offline.getByRole('button', { name: 'Masuk/Daftar' }).click();
-  await expect(offline.locator('[data-route="/login"]')).toBeVisible();
-  await offline.getByRole('button', { name: 'Daftar' }).click();
-  await expect(offline.locator('[data-route="/register"]')).toBeVisible();
-  await shot(offline, 'offline-register-never-opened');
+
+  // Truly offline: the app starts from the stored files and says that it has no network.
+  await startOffline(context);
+  await context.setOffline(false);
+
+  // No server reachable while the page believes it is online: the home page's loads fail, and the
+  // never-opened screens still open.
+  const { page: unreachable, tried } = await startUnreachable(context);
+  const fromWorker = new Set<string>();
+  unreachable.on('response', (r) => {
+    if (r.fromServiceWorker()) fromWorker.add(new URL(r.url()).pathname);
+  });
+  await dismissErrorDialog(unreachable);
+  await unreachable.getByRole('button', { name: 'Masuk/Daftar' }).click();
+  await expect(unreachable.locator('[data-route="/login"]')).toBeVisible();
+  await unreachable.getByRole('button', { name: 'Daftar' }).click();
+  await expect(unreachable.locator('[data-route="/register"]')).toBeVisible();
+  await shot(unreachable, 'offline-register-never-opened');
+  // The two screens' code came from the worker; of the build, nothing was asked of the network:
+  // only the backend's loads tried it (and failed).
+  expect(screenCode.filter((f) => !fromWorker.has(f))).toEqual([]);
+  expect([...tried].filter((p) => !p.startsWith('/api/'))).toEqual([]);
+  expect([...tried].filter((p) => p.startsWith('/api/')).length).toBeGreaterThan(0);
 });
 
 test('a password-reset link opened beside the app is not stored; the app still starts offline', async ({ page, context, hooks }) => {

@@ -104,13 +104,16 @@ describe('a form with many fields', () => {
   it('240,000 repeats of one field (720 kB) are refused within a second, and a news request meanwhile answers under 100 ms', async () => {
     const { port } = await listening();
     const body = 'a=&'.repeat(240_000);
+    const NEWS = '/api/news/list?filters[news_category_id]=&table=true&sort[id]=desc&filters[source]=LR';
+    // Warmed up first: the first answer of a route costs more than the ones after it.
+    for (let i = 0; i < 3; i++) expect((await send(port, 'GET', NEWS)).status).toBe(200);
     for (const path of ['/api/login', '/api/setting/show']) {
       const started = performance.now();
       const flood = send(port, 'POST', path, { body });
       // The news request goes out once the form has been sent, while the server deals with it.
       await new Promise((r) => setTimeout(r, 0));
       const newsStarted = performance.now();
-      const news = await send(port, 'GET', '/api/news/list?filters[news_category_id]=&table=true&sort[id]=desc&filters[source]=LR');
+      const news = await send(port, 'GET', NEWS);
       const newsMs = performance.now() - newsStarted;
       const refused = await flood;
       expect([path, refused.status, refused.body]).toEqual([path, 400, BAD_REQUEST]);

@@ -35,9 +35,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('signed in: settings, information pages, privacy policy, sign out to the splash and a signed-out dashboard', async ({
       page,
       context,
+      request,
     }) => {
       await signIn(page, patients.budi);
       await openSettings(page);
+      const token = (await persisted(page)).token as string;
+      const profileWith = async (bearer: string) => (await request.get('/api/member/profile', { headers: { authorization: `Bearer ${bearer}` } })).status();
+      expect(await profileWith(token)).toBe(200);
       const profile = page.locator('.setting-profile');
       await expect(profile).toContainText('Budi Santoso');
       await expect(profile.getByText('Ubah Profil')).toBeVisible();
@@ -77,6 +81,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('.route')).toHaveCount(1);
       const left = await persisted(page);
       for (const key of ['token', 'fullname', 'medical_history']) expect(left).not.toHaveProperty(key);
+      // The backend has ended the token too: a copy of it no longer works.
+      await expect.poll(() => profileWith(token)).toBe(401);
 
       // The dashboard that follows is signed out.
       await expect(dashboard(page)).toBeVisible({ timeout: 5000 });

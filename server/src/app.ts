@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { Tokens } from './auth';
 import type { Ctx } from './context';
 import { checkWritable, isEmpty, openDatabase } from './db';
-import { registerSecurityHeaders } from './headers';
+import { answerClientError, BASE_SECURITY_HEADERS, registerSecurityHeaders } from './headers';
 import { esc, page } from './html';
 import { parseForm } from './http';
 import { addBodyDeadlines, DEFAULT_LIMITS, Refusal, registerRateLimits, UploadSlots, type LimitOptions } from './limits';
@@ -17,7 +17,7 @@ import { apiConsultationRoutes, consultationPages } from './routes/consultation'
 import contentRoutes from './routes/content';
 import crashReportRoutes from './routes/crash_reports';
 import mediaRoutes from './routes/media';
-import memberRoutes, { UPLOAD_NAME } from './routes/member';
+import memberRoutes, { TEMP_UPLOAD_PREFIX, UPLOAD_NAME } from './routes/member';
 import pageRoutes from './routes/pages';
 import { resetDemoData, seedDemoData } from './seed';
 import { publicOriginOf } from './settings';
@@ -106,8 +106,23 @@ function publicText(status: number): string {
 }
 
 const TOKEN_QUERY = /([?&]token=)[^&]*/g;
-/** Addresses as logged: reset-password links carry a token, which is left out. */
-const loggedUrl = (url: string) => url.replace(TOKEN_QUERY, '$1[redacted]');
+/** The reset page, however its path is spelt ("/reset%2Dpassword" reaches it too). */
+const RESET_PAGE = /^\/reset-password(\/|$)/i;
+
+function decodedPath(url: string): string {
+  const path = url.split('?')[0]!;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Addresses as logged: the reset page's query holds its token however it is spelt ("%74oken="),
+ * so for that page only the path is logged; elsewhere a "token" parameter is cut.
+ */
+export const loggedUrl = (url: string) => (RESET_PAGE.test(decodedPath(url)) ? url.split('?')[0]! : url.replace(TOKEN_QUERY, '$1[redacted]'));
 
 /** One log line per answered request, without headers or bodies (they may carry tokens). */
 class RequestLog extends LogController {
@@ -154,6 +169,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeout: Math.max(timeouts.uploadBodyMs, timeouts.formBodyMs) + 10_000,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
+    // A URL Fastify cannot decode ("/media/lab/%ff") and a request Node cannot parse get the
+    // server's own short 400 with the usual headers, never a text that echoes the request.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      req.log.info({ method: req.method, url: loggedUrl(req.url), reason: err.message }, 'request refused');
+      reply.headers(BASE_SECURITY_HEADERS);
+      return reply.code(400).send({ message: publicText(400) });
+    },
+    clientErrorHandler: answerClientError,
     // With a key and certificate: https, with the same limits (Fastify types an https server apart;
     // the app treats both alike).
     ...((options.tls ? { https: { ...options.tls, headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 } } : {}) as object),
@@ -171,6 +194,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadDir =
     options.uploadDir ?? (options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'klinik-uploads-')) : join(dirname(options.dbPath), 'uploads'));
   mkdirSync(uploadDir, { recursive: true });
+  // Uploads in progress when the server last stopped (a crash, kill -9) left their temporary files.
+  for (const name of readdirSync(uploadDir)) if (name.startsWith(TEMP_UPLOAD_PREFIX)) rmSync(join(uploadDir, name), { force: true });
 
   // The address `npm start` prints, with the port actually listened on (a test may ask for port 0).
   const listeningOrigin = () => {
@@ -229,7 +254,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
     req.rawBody = body as string;
-    done(null, parseForm(body as string));
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     req.rawBody = body as string;

@@ -15,11 +15,17 @@ export function newToken(): string {
 /** Signed-in devices per patient: each sign-in beyond this ends the oldest one. */
 export const TOKENS_PER_USER = 10;
 
+function bearerToken(authorization: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  return m ? m[1]! : null;
+}
+
 export class Tokens {
   private insert;
   private find;
   private purge;
   private keepNewest;
+  private remove;
 
   constructor(
     db: Db,
@@ -29,6 +35,7 @@ export class Tokens {
     this.insert = db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.find = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
     this.purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+    this.remove = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
     this.keepNewest = db.prepare(
       'DELETE FROM access_tokens WHERE user_id = @user AND id NOT IN (SELECT id FROM access_tokens WHERE user_id = @user ORDER BY id DESC LIMIT @keep)',
     );
@@ -44,11 +51,17 @@ export class Tokens {
     return { token, expiresIn: this.ttlSeconds };
   }
 
+  /** Ends the token the Authorization header carries (a sign-out); true when there was one to end. */
+  revoke(authorization: string | undefined): boolean {
+    const token = bearerToken(authorization);
+    return token !== null && this.remove.run(hashToken(token)).changes > 0;
+  }
+
   /** The user whose valid, unexpired token the Authorization header carries, if any. */
   userFor(authorization: string | undefined): number | null {
-    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-    if (!m) return null;
-    const row = this.find.get(hashToken(m[1]!), this.now()) as { user_id: number } | undefined;
+    const token = bearerToken(authorization);
+    if (token === null) return null;
+    const row = this.find.get(hashToken(token), this.now()) as { user_id: number } | undefined;
     return row ? row.user_id : null;
   }
 

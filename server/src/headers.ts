@@ -45,6 +45,46 @@ export function shareAcrossOrigins(reply: FastifyReply): FastifyReply {
   return reply.header('cross-origin-resource-policy', 'cross-origin');
 }
 
+/**
+ * The headers helmet adds to every answer (its defaults as registered below), for the few answers
+ * written before any hook runs: a malformed URL, a request Node cannot parse.
+ */
+export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/**
+ * The short 400 for a request Node could not parse (a malformed Content-Length, a broken request
+ * line), written straight to the socket: 408 for a client too slow with its request, 431 for
+ * headers beyond the limit. Nothing of the request is echoed.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Waktu permintaan habis']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Data terlalu besar']
+        : [400, 'Bad Request', 'Permintaan tidak valid'];
+  const body = JSON.stringify({ message: text });
+  const headers = { ...BASE_SECURITY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.once('finish', () => socket.destroy());
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+}
+
 /** Answers that carry patient data or a token: never stored by a browser or a proxy. */
 const PRIVATE_API = /^\/api\/(member\/|login(\?|$))/;
 

@@ -11,16 +11,38 @@ declare module 'fastify' {
 
 export type Form = Record<string, string | string[]>;
 
+/** More fields than any form of this server takes: such a body is refused before it is parsed. */
+export const MAX_FORM_FIELDS = 50;
+
+/** A form with more than `MAX_FORM_FIELDS` fields; answered 400 like any other malformed request. */
+export class TooManyFields extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super(`form has more than ${MAX_FORM_FIELDS} fields`);
+  }
+}
+
 /**
  * Parses an application/x-www-form-urlencoded body; repeated names collect into a list. The result
  * has no prototype, so a field named "__proto__" or "constructor" is a field like any other.
+ * The fields are counted first (one pass over the text): a body with more than MAX_FORM_FIELDS is
+ * refused at once, and the parse itself stays linear in the body's length.
  */
 export function parseForm(text: string): Form {
+  let fields = 0;
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    // Empty pieces ("a=1&&b=2") are no fields, as URLSearchParams reads it.
+    if (end > start && ++fields > MAX_FORM_FIELDS) throw new TooManyFields();
+    start = end + 1;
+  }
   const form: Form = Object.create(null);
   for (const [name, value] of new URLSearchParams(text)) {
     const prev = form[name];
     if (prev === undefined) form[name] = value;
-    else form[name] = Array.isArray(prev) ? [...prev, value] : [prev, value];
+    else if (Array.isArray(prev)) prev.push(value);
+    else form[name] = [prev, value];
   }
   return form;
 }

@@ -22,13 +22,27 @@ export class Refusal extends Error {
 export interface LimitOptions {
   /** Requests per minute and address to each sign-in route (login, register, forgot, reset). */
   perAddressPerMinute: number;
-  /** Failed attempts per user name (or e-mail address) within the window before it is locked. */
+  /**
+   * Failed attempts within the window before a lock: per user name (or e-mail address) and client
+   * address for logins and reset mails, per name for registrations, per patient for new passwords
+   * and data changes.
+   */
   perNameFailures: number;
+  /** Failed logins (or reset mails) per user name from all addresses together, against guessing from many. */
+  perNameAllAddressesFailures: number;
   perNameWindowMs: number;
+  /** Crash reports per minute and client address. */
+  crashReportsPerMinute: number;
 }
 
 /** Generous: the project's own tests and journeys, all from one address, never come near it. */
-export const DEFAULT_LIMITS: LimitOptions = { perAddressPerMinute: 100, perNameFailures: 10, perNameWindowMs: 15 * 60_000 };
+export const DEFAULT_LIMITS: LimitOptions = {
+  perAddressPerMinute: 100,
+  perNameFailures: 10,
+  perNameAllAddressesFailures: 100,
+  perNameWindowMs: 15 * 60_000,
+  crashReportsPerMinute: 20,
+};
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,29 +72,44 @@ export interface AttemptCounter {
 }
 
 /**
- * Failed attempts per user name, whatever address they come from. An attempt is counted before
- * the password is checked and given back when it succeeds, so parallel guesses cannot slip past
- * the count. Unknown names count like real ones: a lock tells nothing about who exists.
+ * Failed attempts per name (a user name, an e-mail address, a patient). An attempt is counted
+ * before it is checked and given back when it succeeds, so parallel guesses cannot slip past the
+ * count. Unknown names count like real ones: a lock tells nothing about who exists.
+ *
+ * With `perAddress`, the lock holds per name and client address: someone failing from elsewhere
+ * does not lock the patient out, whose right password still signs in from their own phone. A much
+ * larger count per name over all addresses together stops guessing spread over many addresses.
  */
-export function attemptCounter(app: FastifyInstance, kind: string, limits: LimitOptions): AttemptCounter {
+export function attemptCounter(app: FastifyInstance, kind: string, limits: LimitOptions, options: { perAddress?: boolean } = {}): AttemptCounter {
+  const byAddress = options.perAddress === true;
   const check = app.createRateLimit({
     max: limits.perNameFailures,
     timeWindow: limits.perNameWindowMs,
-    keyGenerator: (req) => `${kind}:${req.attemptName ?? ''}`,
+    keyGenerator: (req) => (byAddress ? `${kind}:${req.ip}:${req.attemptName ?? ''}` : `${kind}:${req.attemptName ?? ''}`),
   });
+  const checkAll = byAddress
+    ? app.createRateLimit({ max: limits.perNameAllAddressesFailures, timeWindow: limits.perNameWindowMs, keyGenerator: (req) => `${kind}:*:${req.attemptName ?? ''}` })
+    : null;
   const keyed = (req: FastifyRequest, name: string) => {
     // User names have at most 50 characters: a longer text is cut, so no one fills the limiter's
     // memory with megabyte-long names.
     req.attemptName = name.slice(0, 100).toLowerCase();
     return req;
   };
+  const allowed = (r: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) => r.isAllowed || !r.isExceeded;
   return {
     async take(req, name) {
-      const r = await check(keyed(req, name));
-      return r.isAllowed || !r.isExceeded;
+      if (!allowed(await check(keyed(req, name)))) return false;
+      if (checkAll && !allowed(await checkAll(keyed(req, name)))) {
+        // Refused for the name as a whole: this address's count is not the one to blame.
+        await check(keyed(req, name), { refund: true });
+        return false;
+      }
+      return true;
     },
     async giveBack(req, name) {
       await check(keyed(req, name), { refund: true });
+      if (checkAll) await checkAll(keyed(req, name), { refund: true });
     },
   };
 }

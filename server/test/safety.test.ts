@@ -233,7 +233,8 @@ describe('public answers reveal no patient data', () => {
 
   it('crash reports are kept for 14 days and at most 1000', async () => {
     let clock = Date.parse('2026-03-01T00:00:00Z');
-    const collector = open({ testHooks: true, now: () => clock });
+    // From one address: the per-address limit is raised here, the bound on the table is what counts.
+    const collector = open({ testHooks: true, now: () => clock, limits: { crashReportsPerMinute: 2 * CRASH_REPORT_COUNT } });
     const send = (message: string) =>
       collector.inject({ method: 'POST', url: '/crash-reports', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ message }) });
     await send('lama');

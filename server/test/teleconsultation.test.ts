@@ -38,9 +38,10 @@ describe('member/claim-consultation-voucher', () => {
     expect(res.json().status).toBe(true);
   });
 
-  it('counts the per-patient limit: a single-use voucher works once for a new patient', async () => {
-    expect((await claim('SEKALIPAKAI', newcomer)).json().status).toBe(true);
-    expect((await claim('SEKALIPAKAI', newcomer)).json()).toMatchObject({ status: false, data: { status: 'MAX_USAGE' } });
+  it('a single-use voucher claimed again before its use answers the same claim (its use is below)', async () => {
+    const first = (await claim('SEKALIPAKAI', newcomer)).json();
+    expect(first.status).toBe(true);
+    expect((await claim('SEKALIPAKAI', newcomer)).json()).toEqual(first);
   });
 });
 
@@ -75,6 +76,8 @@ describe('chat/generate-url', () => {
     expect((await get(app, '/api/member/profile', newcomer)).json().data.yesdok_registration).toBe(0);
     expect((await generate(newcomer)).json().status).toBe(true);
     expect((await get(app, '/api/member/profile', newcomer)).json().data.yesdok_registration).toBe(1);
+    // The single-use voucher claimed above is now used: the per-patient limit holds.
+    expect((await claim('SEKALIPAKAI', newcomer)).json()).toMatchObject({ status: false, data: { status: 'MAX_USAGE' } });
   });
 
   it('does not know made-up consultation pages', async () => {

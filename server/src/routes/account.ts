@@ -53,9 +53,9 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   const insertMail = db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
   const limited = perAddress(ctx.limits);
-  const logins = attemptCounter(app, 'login', ctx.limits);
+  const logins = attemptCounter(app, 'login', ctx.limits, { perAddress: true });
   const registrations = attemptCounter(app, 'register', ctx.limits);
-  const resetMails = attemptCounter(app, 'forgot', ctx.limits);
+  const resetMails = attemptCounter(app, 'forgot', ctx.limits, { perAddress: true });
 
   app.post('/login', limited, async (req, reply) => {
     const form = checkForm(
@@ -78,7 +78,8 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     if (v.scope !== undefined && v.scope !== '' && v.scope !== '*') return refuseFields(reply, { scope: ['Scope tidak dikenal'] });
 
     // Counted before the password is checked, given back when it is right: ten wrong passwords
-    // for one name within the window lock it, the right one included, whoever sends them.
+    // for one name from one address within the window lock that name there, the right one
+    // included; a hundred from all addresses together lock it everywhere.
     if (!(await logins.take(req, v.username!))) return tooMany(reply);
     const user = userByUsername.get(v.username) as { id: number; password_hash: string; status: number } | undefined;
     // An unknown name costs a hash comparison too, so the time taken does not tell who exists.
@@ -87,6 +88,14 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     await logins.giveBack(req, v.username!);
     const { token, expiresIn } = ctx.tokens.issue(user!.id);
     return { token_type: 'Bearer', expires_in: expiresIn, access_token: token };
+  });
+
+  // Sign-out: the token it is called with stops working at once (the phone forgets it too).
+  app.post('/logout', { preHandler: ctx.tokens.guard() }, async (req, reply) => {
+    const form = checkForm(req.body, {});
+    if (!form.ok) return refuseFields(reply, form.errors);
+    ctx.tokens.revoke(req.headers.authorization);
+    return reply.code(204).send();
   });
 
   app.post('/member/register', limited, async (req, reply) => {
@@ -128,7 +137,8 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/forgot-password', limited, async (req, reply) => {
     const form = checkForm(req.body, { email: [required, email] });
     if (!form.ok) return refuseFields(reply, form.errors);
-    // Every request counts per address: each one either mails the patient or probes an address.
+    // Every request counts per e-mail address (and client address): each one either mails the
+    // patient or probes an address.
     if (!(await resetMails.take(req, form.values.email!))) return tooMany(reply);
     const user = userByEmail.get(form.values.email) as { id: number; name: string; username: string; email: string } | undefined;
     if (!user) return reply.code(404).send({ message: 'user tidak ditemukan' });

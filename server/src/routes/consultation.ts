@@ -20,6 +20,7 @@ export async function apiConsultationRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = { preHandler: ctx.tokens.guard() };
   const voucherByCode = db.prepare('SELECT id, code, quota, used, max_usage_per_user FROM vouchers WHERE code = ?');
   const claimsOf = db.prepare('SELECT COUNT(*) AS n FROM voucher_claims WHERE voucher_id = ? AND user_id = ?');
+  const heldClaim = db.prepare('SELECT id FROM voucher_claims WHERE voucher_id = ? AND user_id = ? AND used_at IS NULL ORDER BY id LIMIT 1');
   const insertClaim = db.prepare('INSERT INTO voucher_claims (voucher_id, user_id, claimed_at) VALUES (?, ?, ?)');
   const countUse = db.prepare('UPDATE vouchers SET used = used + 1 WHERE id = ?');
   const openClaim = db.prepare('SELECT id FROM voucher_claims WHERE user_id = ? AND used_at IS NULL ORDER BY id LIMIT 1');
@@ -40,6 +41,10 @@ export async function apiConsultationRoutes(app: FastifyInstance, ctx: Ctx) {
     const outcome = db.transaction((code: string) => {
       const v = code === '' ? undefined : (voucherByCode.get(code) as VoucherRow | undefined);
       if (!v) return { status: 'NOT_FOUND' as const };
+      // A patient holds at most one unused claim per voucher: claiming it again answers that claim
+      // and counts nothing, so the quota counts patients, not requests.
+      const held = heldClaim.get(v.id, userId) as { id: number } | undefined;
+      if (held) return { status: 'SUCCESS' as const, code: v.code, claim_id: held.id };
       if (v.used >= v.quota) return { status: 'NO_QUOTA' as const };
       if ((claimsOf.get(v.id, userId) as { n: number }).n >= v.max_usage_per_user) return { status: 'MAX_USAGE' as const };
       const claimId = Number(insertClaim.run(v.id, userId, now).lastInsertRowid);

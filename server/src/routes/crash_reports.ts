@@ -9,6 +9,21 @@ export const CRASH_REPORT_DAYS = 14;
 /** At most this many reports are kept; each new one beyond it pushes out the oldest. */
 export const CRASH_REPORT_COUNT = 1000;
 
+/** Reports nest a few levels (an error, its stack frames, a context object); deeper ones are refused. */
+export const CRASH_REPORT_DEPTH = 20;
+
+/** Whether `value` nests objects and arrays deeper than `limit`; walked without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function holdsSecret(authorization: string | undefined, secret: string): boolean {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!m) return false;
@@ -23,7 +38,9 @@ export default async function crashReportRoutes(app: FastifyInstance, ctx: Ctx) 
   const dropBeyond = ctx.db.prepare('DELETE FROM crash_reports WHERE id <= (SELECT id FROM crash_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
   const latest = ctx.db.prepare('SELECT id, received_at, body FROM crash_reports ORDER BY id DESC LIMIT 200');
 
-  app.post('/crash-reports', { bodyLimit: 64 * 1024 }, async (req, reply) => {
+  // Public writes are limited per address, so no one floods out the real reports.
+  const limited = { config: { rateLimit: { max: ctx.limits.crashReportsPerMinute, timeWindow: 60_000 } } };
+  app.post('/crash-reports', { bodyLimit: 64 * 1024, ...limited }, async (req, reply) => {
     let report: unknown = req.body;
     // Reports sent with navigator.sendBeacon arrive as text/plain.
     if (typeof report === 'string') {
@@ -36,6 +53,7 @@ export default async function crashReportRoutes(app: FastifyInstance, ctx: Ctx) 
     if (!report || typeof report !== 'object' || Array.isArray(report)) {
       return reply.code(400).send({ message: 'A crash report is one JSON object' });
     }
+    if (nestedDeeperThan(report, CRASH_REPORT_DEPTH)) return reply.code(400).send({ message: `A crash report nests at most ${CRASH_REPORT_DEPTH} levels` });
     const now = ctx.now();
     const id = ctx.db.transaction(() => {
       dropOld.run(new Date(now - CRASH_REPORT_DAYS * 86_400_000).toISOString());

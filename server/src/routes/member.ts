@@ -21,6 +21,7 @@ import {
   required,
 } from '../http';
 import { newestFirst } from './content';
+import { attemptCounter, TOO_MANY_TEXT } from '../limits';
 
 /** Phones send their photos unscaled: several megabytes each. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
@@ -88,6 +89,21 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
   return null;
 }
 
+/** Uploads are written under this prefix until they are complete and checked. */
+export const TEMP_UPLOAD_PREFIX = '.upload-';
+
+export const EMAIL_CHANGED_SUBJECT = 'Alamat email akun Klinik Larecta Anda diubah';
+
+function emailChangedMail(name: string, newAddress: string): string {
+  return (
+    `Halo ${name},\n\n` +
+    `Alamat email akun Klinik Larecta Anda baru saja diubah menjadi ${newAddress}.\n` +
+    'Email berikutnya dari kami, termasuk tautan atur ulang password, akan dikirim ke alamat baru tersebut.\n\n' +
+    'Jika Anda tidak melakukan perubahan ini, segera hubungi Klinik Larecta.\n\n' +
+    'Salam,\nTim Klinik Larecta'
+  );
+}
+
 /** Stored names of uploaded pictures: random, never taken from the upload. */
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
 
@@ -128,6 +144,11 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   const inboxDesc = db.prepare('SELECT id, user_id, title, body, status, created_at FROM inbox_messages WHERE user_id = ? ORDER BY id DESC');
   const emailOwner = db.prepare('SELECT id FROM users WHERE email = ?');
   const updateUser = db.prepare('UPDATE users SET email = ?, address = ?, phone = ? WHERE id = ?');
+  const currentEmail = db.prepare('SELECT name, email FROM users WHERE id = ?');
+  const unverify = db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?');
+  const insertMail = db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  // Refusals count per patient, so the form cannot sound out which e-mail addresses have accounts.
+  const dataChanges = attemptCounter(app, 'update-data', ctx.limits);
   const updateMember = db.prepare('UPDATE members SET type = ?, birthday = ? WHERE user_id = ?');
   const insertAddress = db.prepare(
     `INSERT INTO delivery_addresses (user_id, detail, recipient_name, recipient_contact, postal_code, created_at)
@@ -223,16 +244,30 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       'member[birthday]': [required, birthDate],
     });
     const v = form.values;
+    const patient = String(req.userId);
+    if (!(await dataChanges.take(req, patient))) return reply.code(400).send({ message: TOO_MANY_TEXT });
     const owner = v.email && !form.errors.email ? (emailOwner.get(v.email) as { id: number } | undefined) : undefined;
     if (owner && owner.id !== req.userId) {
       form.errors.email = ['Email sudah digunakan akun lain'];
       form.ok = false;
     }
     if (!form.ok) return refuseFields(reply, form.errors);
-    db.transaction(() => {
+    await dataChanges.giveBack(req, patient);
+    const now = new Date(ctx.now()).toISOString();
+    const notice = db.transaction(() => {
+      const before = currentEmail.get(req.userId) as { name: string; email: string | null };
       updateUser.run(v.email, v.address, v.phone, req.userId);
       updateMember.run(v['member[type]'], v['member[birthday]'], req.userId);
+      if (before.email !== null && before.email.toLowerCase() === v.email!.toLowerCase()) return null;
+      // A new address is not verified yet, and the old one hears of the change: a stolen sign-in
+      // cannot quietly move the account (and its reset mails) to someone else's address.
+      unverify.run(req.userId);
+      if (before.email === null) return null;
+      const mail = { to: before.email, subject: EMAIL_CHANGED_SUBJECT, body: emailChangedMail(before.name, v.email!) };
+      const id = Number(insertMail.run(mail.to, mail.subject, mail.body, now).lastInsertRowid);
+      return { outboxId: id, ...mail };
     })();
+    if (notice) req.log.info(notice, 'e-mail change notice');
     return { status: true, message: 'Data berhasil diperbarui' };
   });
 
@@ -274,7 +309,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5 } })) {
         if (part.type !== 'file') continue;
-        const temp = join(ctx.uploadDir, `.upload-${randomBytes(12).toString('hex')}`);
+        const temp = join(ctx.uploadDir, `${TEMP_UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
         temps.push(temp);
         // The first bytes tell the picture's kind; the declared type is not trusted.
         let head = Buffer.alloc(0);

@@ -8,6 +8,8 @@ export class _AuthEndPoints {
   /** Completed with "?sort[id]=desc". */
   readonly inbox = 'member/inbox';
   readonly forgotPassword = 'forgot-password';
+  /** Ends the access token it is sent with; sent at logout without waiting for the answer. */
+  readonly logout = 'logout';
   /** Multipart upload of the profile photo; not sent through `BaseClient`. */
   readonly updateImage = 'update-image';
   readonly settingShow = 'setting/show';

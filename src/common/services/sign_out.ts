@@ -1,18 +1,30 @@
 import { navigator } from '../core/navigator';
 import type { KeyValueStore } from '../core/store';
 import { forgetCachedData } from '../../sw/bridge';
+import { ApiEndPoint } from './api_service';
+import { BaseClient } from './base_client';
 
 /**
  * Forgets the signed-in patient on this phone and restarts at the splash screen. The token goes
  * first, on its own, so that even if the erase that follows never reaches the device nobody
  * stays signed in; then every key (version, full name, the medical-history copy) is erased, then
  * anything cached beyond the app's own files.
- * Nothing is sent to the backend. Completes once the store is empty and the splash screen has
- * been asked for (the navigator's promise lasts as long as the new route, so it is not awaited).
+ * Before that the backend is asked to end the stored token, so that a copy of it taken from this
+ * phone stops working too; nothing waits for that request, and its outcome (a refusal, a backend
+ * without it, a time-out, no network) changes nothing here.
+ * Completes once the store is empty and the splash screen has been asked for (the navigator's
+ * promise lasts as long as the new route, so it is not awaited).
  */
 export async function signOut(storage: KeyValueStore): Promise<void> {
+  const token = storage.readText('token');
+  if (token !== undefined && token !== '') endTokenOnBackend(token);
   await storage.remove('token');
   await storage.erase();
   await forgetCachedData();
   void navigator.replaceAll('/');
+}
+
+/** Sends the logout request with `token` and forgets it: whatever comes back is of no use here. */
+function endTokenOnBackend(token: string): void {
+  new BaseClient().post(ApiEndPoint.authEndPoints.logout, { Authorization: `Bearer ${token}` }, {}).catch(() => {});
 }

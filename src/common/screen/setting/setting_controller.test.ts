@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { TestBackend } from '../test_backend';
 import { SettingController } from './setting_controller';
 
 /** Persistence whose removals and erases reach the device only when the test lets them. */
@@ -117,5 +119,72 @@ describe('SettingController', () => {
     expect(persistence.content.size).toBe(0);
     expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/']);
     expect(persistence.pending).toBe(0);
+  });
+});
+
+describe('logout ends the token on the backend without waiting for it', () => {
+  const backend = new TestBackend();
+  beforeAll(() => backend.start());
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await backend.stop();
+  });
+  beforeEach(() => {
+    backend.reset();
+    vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
+  });
+
+  /** Logs out, letting each step reach the device as soon as it is asked for. */
+  async function logoutNow() {
+    let finished = false;
+    const done = registry.find(SettingController).logout().then(() => (finished = true));
+    for (let i = 0; i < 50 && !finished; i++) {
+      persistence.releaseNext();
+      await flush();
+    }
+    await done;
+    await flush();
+  }
+  const sentLogouts = () => backend.received.filter((r) => r.path === 'logout');
+
+  it('a hanging logout request: the local logout completes at once; the request carries the stored token', async () => {
+    const release = backend.hold('logout');
+    await logoutNow();
+    expect(persistence.content.size).toBe(0);
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/']);
+    // The request arrived and is still waiting for its answer.
+    await vi.waitUntil(() => sentLogouts().length === 1);
+    expect(sentLogouts()).toEqual([
+      { method: 'POST', path: 'logout', contentType: 'application/x-www-form-urlencoded; charset=utf-8', authorization: 'Bearer tok-123', body: '' },
+    ]);
+    release(null);
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: '{"message":"Unauthenticated."}' }],
+    ['a backend without the request', { status: 404, body: '<html>Not Found</html>', contentType: 'text/html' }],
+    ['a server fault', { status: 500, body: '{"message":"Server Error"}' }],
+    ['the usual answer', { status: 204, body: '' }],
+  ])('%s changes nothing the patient sees', async (_case, answer) => {
+    backend.answer('logout', answer);
+    await logoutNow();
+    await vi.waitUntil(() => sentLogouts().length === 1);
+    // Time for the answer to come back and be dealt with.
+    for (let i = 0; i < 5; i++) await flush();
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/']);
+    expect(persistence.content.size).toBe(0);
+  });
+
+  it('no network: the logout completes all the same', async () => {
+    // A port nobody listens on: the connection is refused.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as { port: number }).port;
+    await new Promise((resolve) => closed.close(resolve));
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api/`);
+    await logoutNow();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/']);
+    expect(persistence.content.size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -11,6 +11,7 @@ import { followSystemTheme } from '../../style/theme';
 import { config } from '../../../config';
 import { createTestServices, type TestServices } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
+import { BrowserBackend } from '../browser_backend';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { SettingController } from './setting_controller';
 import { SettingView } from './setting_view';
@@ -80,8 +81,20 @@ beforeEach(async () => {
   await tick();
   dashboard = registry.find(DashboardController);
 });
-afterEach(cleanup);
-afterAll(() => systemTheme('light'));
+let backend: BrowserBackend;
+beforeAll(async () => {
+  backend = await BrowserBackend.start();
+  vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
+});
+afterEach(async () => {
+  cleanup();
+  await backend.reset();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.stop();
+  await systemTheme('light');
+});
 
 /** Puts the dashboard into a state and waits for the tab to redraw. */
 async function state(connectionType: number, user: User) {
@@ -173,9 +186,12 @@ describe('logout sheet', () => {
     expect(stackNames()).toEqual(['/dashboard', 'sheet']);
   }
 
-  it('"Ya, Keluar" empties the store and leaves only the splash screen', async () => {
+  it('"Ya, Keluar" empties the store and leaves only the splash screen, without waiting for the backend to end the token', async () => {
+    // The backend never answers the logout request while the test runs.
+    await backend.answer('logout', { status: 204, body: '', hold: 'logout' });
     await openSheet();
     await page.getByRole('button', { name: 'Ya, Keluar' }).click();
+    await expect.poll(async () => (await backend.requests()).filter((r) => r.url === 'logout')).toEqual([{ method: 'POST', url: 'logout', authorization: 'Bearer tok-123' }]);
     await tick(60);
     for (const key of Object.keys(stored)) expect(store.has(key as 'token')).toBe(false);
     expect(t.persistence.content.size).toBe(0);

@@ -10,6 +10,8 @@
  *   app (once no page of the old build is open), or when a page asks for it ("skip-waiting", after
  *   the patient accepted the new version), never in the middle of a flow.
  * - "forget-cached-data" (logout) deletes whatever is cached beyond the build's own files.
+ * - A tap on a medicine reminder the page showed (or on its "Sudah diminum") is passed on to the
+ *   app's page, which is brought forward; with no page open the app is started.
  * The build writes in its id and its list of files (see vite.config.ts). */
 const CACHE = 'app-__BUILD_ID__';
 const FILES = __FILES__;
@@ -95,4 +97,19 @@ self.addEventListener('message', (event) => {
       ),
     );
   }
+});
+
+self.addEventListener('notificationclick', (event) => {
+  const doseKey = event.notification.data && event.notification.data.medicineDose;
+  if (typeof doseKey !== 'string') return;
+  event.notification.close();
+  const message = { type: 'medicine-reminder', action: event.action === 'taken' ? 'taken' : 'open', doseKey };
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+      const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
+      if (!page) return self.clients.openWindow('/');
+      page.postMessage(message);
+      return page.focus().catch(() => {});
+    }),
+  );
 });

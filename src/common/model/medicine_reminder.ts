@@ -62,7 +62,9 @@ export function doseMoment(day: string, time: string): Date {
 /** "07:00" as the patient reads it: "07.00". */
 export const timeLabel = (time: string) => time.replace(':', '.');
 
-export const reminderId = (consultationId: number, lineIndex: number) => `${consultationId}-${lineIndex}`;
+/** A line's reminder: the consultation, the line's place and its medicine (a changed line is another). */
+export const reminderId = (consultationId: number, lineIndex: number, medicineName: string) =>
+  `${consultationId}-${lineIndex}-${medicineName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}`;
 
 /**
  * The reminder the screen proposes for one prescription line, starting on `today`: the times the
@@ -73,7 +75,7 @@ export function proposeReminder(consultationId: number, lineIndex: number, line:
   const reading = readDirections(line);
   const course = courseLength(line, reading);
   const base = {
-    id: reminderId(consultationId, lineIndex),
+    id: reminderId(consultationId, lineIndex, line.medicineName),
     consultationId,
     medicineName: line.medicineName,
     direction: line.direction,

@@ -47,7 +47,7 @@ export class WebMedicineAlarms implements MedicineAlarms {
     for (const n of shown) if (n.tag.startsWith(TAG_PREFIX)) n.close();
   }
 
-  onAction(listener: (a: AlarmAction) => void): () => void {
+  async onAction(listener: (a: AlarmAction) => void): Promise<() => void> {
     this.listeners.add(listener);
     this.listen();
     return () => void this.listeners.delete(listener);

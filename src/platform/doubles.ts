@@ -74,7 +74,7 @@ export class FakeMedicineAlarms implements MedicineAlarms {
   async cancelAll() {
     this.scheduled = [];
   }
-  onAction(listener: (a: AlarmAction) => void) {
+  async onAction(listener: (a: AlarmAction) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }

@@ -413,7 +413,7 @@ describe('native medicine reminders', () => {
     const f = fakePlugins();
     const s = createNativeServices('ios', f.plugins);
     const heard: unknown[] = [];
-    const off = s.medicineAlarms.onAction((a) => heard.push(a));
+    const off = await s.medicineAlarms.onAction((a) => heard.push(a));
     const performed = (actionId: string, extra: unknown) =>
       f.notify.listeners.forEach((l) => l({ actionId, notification: { id: 1, title: 't', body: 'b', extra } }));
     performed('tap', { medicineDose: '9-0@2026-07-10T07:00' });

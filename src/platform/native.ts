@@ -274,7 +274,7 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     await this.plugin.removeAllDeliveredNotifications();
   }
 
-  onAction(listener: (action: AlarmAction) => void): () => void {
+  async onAction(listener: (action: AlarmAction) => void): Promise<() => void> {
     const handle = this.plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
       const doseKey = (notification.extra as { medicineDose?: unknown } | undefined)?.medicineDose;
       if (typeof doseKey !== 'string') return;

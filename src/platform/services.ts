@@ -114,8 +114,8 @@ export interface MedicineAlarms {
   schedule(alarms: readonly MedicineAlarm[]): Promise<void>;
   /** Cancels every scheduled reminder and takes the shown ones away. */
   cancelAll(): Promise<void>;
-  /** Calls `listener` for each tap and action on a reminder; returns the unsubscribe function. */
-  onAction(listener: (action: AlarmAction) => void): () => void;
+  /** Calls `listener` for each tap and action on a reminder; resolves with the unsubscribe function. */
+  onAction(listener: (action: AlarmAction) => void): Promise<() => void>;
 }
 
 /** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */

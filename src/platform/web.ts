@@ -28,17 +28,7 @@ function lazyMedicineAlarms(): MedicineAlarms {
     permit: (ask) => get().then((a) => a.permit(ask)),
     schedule: (alarms) => get().then((a) => a.schedule(alarms)),
     cancelAll: () => get().then((a) => a.cancelAll()),
-    onAction(listener) {
-      let off: (() => void) | null = null;
-      let ended = false;
-      void get().then((a) => {
-        if (!ended) off = a.onAction(listener);
-      });
-      return () => {
-        ended = true;
-        off?.();
-      };
-    },
+    onAction: (listener) => get().then((a) => a.onAction(listener)),
   };
 }
 

@@ -7,6 +7,7 @@
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { KeyValueStore } from '../../core/store';
+import { toTitleCase } from '../../helpers/string_casing';
 import {
   dayOf,
   dosesOnDay,
@@ -30,7 +31,7 @@ export const ALARM_TITLE = 'Waktunya minum obat';
 /** The notification's text: the medicine, the dose and the meal note. */
 export function alarmBody(dose: Dose): string {
   const r = dose.reminder;
-  return [r.medicineName, r.dose, r.note].filter(Boolean).join(' · ');
+  return [toTitleCase(r.medicineName), r.dose, r.note].filter(Boolean).join(' · ');
 }
 
 export interface MedicineRemindersOptions {
@@ -141,9 +142,9 @@ export class MedicineReminders {
 
   /**
    * Follows the patient's answers to reminders: "Sudah diminum" marks the dose, a tap calls
-   * `onOpen`. Returns the function that ends it.
+   * `onOpen`. Resolves with the function that ends it.
    */
-  follow(onOpen: () => void): () => void {
+  follow(onOpen: () => void): Promise<() => void> {
     return this.alarms.onAction((action: AlarmAction) => {
       if (action.kind === 'taken') void this.markTaken(action.doseKey);
       else onOpen();

@@ -24,7 +24,8 @@ export function medicineReminders(): MedicineReminders {
     onError: (e) => reportError(e, 'medicine-reminders'),
   });
   current = reminders;
-  ends.push(reminders.follow(openTodayDoses));
+  const following = reminders.follow(openTodayDoses);
+  ends.push(() => void following.then((stop) => stop()).catch(() => {}));
   // Back in front (also the packaged app coming back): the plan is made again from the local
   // days and times, which also puts it right after a time-zone change.
   const onVisible = () => {

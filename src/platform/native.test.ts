@@ -372,6 +372,10 @@ describe('native medicine reminders', () => {
     const s = createNativeServices('android', f.plugins);
     const seven = new Date(2026, 6, 10, 7, 0);
     const one = new Date(2026, 6, 10, 13, 0);
+    // Not allowed (yet): nothing is scheduled, and the plugin is not made to ask.
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', seven)]);
+    expect(f.notify.pending).toEqual([]);
+    f.notify.display = 'granted';
     await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', seven), alarm('9-0@2026-07-10T13:00', one)]);
     await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T13:00', one)]);
     expect(f.notify.pending).toEqual([

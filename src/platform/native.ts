@@ -252,6 +252,9 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     await this.setUp();
     await this.cancelPending();
     if (!alarms.length) return;
+    // The plugin would ask for the permission itself; the patient is asked once, at the first
+    // save (permit), and a plan made at start-up after a refusal asks nothing.
+    if ((await this.plugin.checkPermissions()).display !== 'granted') return;
     const exact = this.os === 'android' ? (await this.plugin.checkExactNotificationSetting().catch(() => null))?.exact_alarm === 'granted' : true;
     await this.plugin.schedule({
       notifications: alarms.map((a, i) => ({

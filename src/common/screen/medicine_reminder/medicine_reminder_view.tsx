@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { toTitleCase } from '../../helpers/string_casing';
 import { timeLabel, type MedicineReminder } from '../../model/medicine_reminder';
@@ -149,6 +149,12 @@ export function openReminderEditor(consultationId: number, lines: readonly Edito
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
 export function TodayDosesView() {
   const reminders = medicineReminders();
+  // Looked at again now and then: past midnight the list is the new day's.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
   const taken = reminders.taken.value;
   const saved = reminders.reminders.value;
   const doses = reminders.today();

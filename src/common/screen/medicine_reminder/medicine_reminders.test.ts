@@ -55,6 +55,22 @@ describe('medicine reminders', () => {
     ]);
   });
 
+  it('the last day of a counted course has only the doses the quantity leaves; a time of its own makes it a full day', async () => {
+    const reminders = await open();
+    const ten = { ...amoxicillin, quantity: 10 };
+    const row = proposeReminder(7, 0, ten, '2026-07-09');
+    expect([row.endDay, row.lastDayDoses]).toEqual(['2026-07-12', 1]);
+    await reminders.save(7, [row]);
+    expect(scheduled().filter((a) => a.startsWith('2026-07-12')).map((a) => a.slice(11, 16))).toEqual(['07:00']);
+    expect(scheduled().some((a) => a.startsWith('2026-07-13'))).toBe(false);
+
+    const c = new ReminderEditorController(reminders, 7, [ten]);
+    c.onInit();
+    c.addTime(0);
+    await c.save();
+    expect(scheduled().filter((a) => a.startsWith('2026-07-12')).map((a) => a.slice(11, 16))).toEqual(['07:00', '13:00', '19:00', '20:00']);
+  });
+
   it('a row that is off, or has no time, schedules nothing and asks for no permission', async () => {
     const reminders = await open();
     const off = { ...proposeReminder(7, 0, amoxicillin, '2026-07-09'), on: false };

@@ -110,6 +110,15 @@ describe('medicine reminders', () => {
     ]);
   });
 
+  it('hands the platform a month ahead, at most 60 doses (iOS keeps 64)', async () => {
+    const reminders = await open();
+    const metformin = { medicineName: 'metformin 500 mg', quantity: 60, unit: 'tablet', direction: '2 x 1' };
+    const glimepiride = { medicineName: 'glimepiride 1 mg', quantity: 30, unit: 'tablet', direction: '1 x 1' };
+    await reminders.save(7, [proposeReminder(7, 0, metformin, '2026-07-09'), proposeReminder(7, 1, glimepiride, '2026-07-09')]);
+    expect(alarms.scheduled).toHaveLength(60);
+    expect(scheduled().at(-1)).toMatch(/^2026-07-29 /);
+  });
+
   it('a dose at 07.00 stays at 07.00 local after the phone moves to another time zone', async () => {
     const reminders = await open();
     await reminders.save(7, [proposeReminder(7, 1, vitamin, '2026-07-09')]);

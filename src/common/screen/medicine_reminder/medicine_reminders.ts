@@ -22,8 +22,11 @@ import {
 } from '../../model/medicine_reminder';
 import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../../platform/services';
 
-/** How far ahead reminders are handed to the platform (iOS keeps at most 64 pending). */
-const AHEAD_DAYS = 7;
+/**
+ * How far ahead reminders are handed to the platform: a month, at most 60 doses (iOS keeps at
+ * most 64 pending). Every start and every return to the app plans again from then on.
+ */
+const AHEAD_DAYS = 31;
 const AHEAD_LIMIT = 60;
 
 export const ALARM_TITLE = 'Waktunya minum obat';
@@ -121,7 +124,7 @@ export class MedicineReminders {
     return dosesOnDay(this.remindersSignal.value, dayOf(this.now()));
   }
 
-  /** The next dose not yet taken, from now on (within a week); null when none. */
+  /** The next dose not yet taken, from now on (within a month); null when none. */
   next(): (Dose & { at: Date }) | null {
     return upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: 1 })[0] ?? null;
   }

@@ -91,6 +91,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.clock.runFor(60_000);
       await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Waktunya minum obat', body: 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan' }]);
 
+      // Its "Sudah diminum", as the worker hears it (a test cannot press a system notification):
+      // the notification goes and the app marks the dose.
+      const worker = context.serviceWorkers()[0]!;
+      await worker.evaluate(async () => {
+        const sw = self as unknown as { registration: ServiceWorkerRegistration; passOnReminderTap(n: Notification, a: string): Promise<void> };
+        const [shown] = await sw.registration.getNotifications();
+        await sw.passOnReminderTap(shown!, 'taken');
+      });
+      await expect.poll(() => shownNotifications(page)).toEqual([]);
+      await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T10:30$/)]);
+
       // From here on the clock runs (axe waits on timers).
       await page.clock.resume();
 
@@ -102,9 +113,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
       const doses = reminderScreen(page).locator('.reminder-dose');
       await expect(doses.locator('.reminder-dose__time')).toHaveText(['07.00', '10.30', '19.00']);
-      const mark = doses.nth(1).getByRole('button', { name: /^Sudah diminum/ });
-      await mark.click();
-      await expect(mark).toHaveAttribute('aria-pressed', 'true');
+      const marks = doses.getByRole('button', { name: /^Sudah diminum/ });
+      await expect(marks.nth(1)).toHaveAttribute('aria-pressed', 'true');
+      await marks.nth(0).click();
+      await expect(marks.nth(0)).toHaveAttribute('aria-pressed', 'true');
       await visit(page, 'medicine-reminder-today');
 
       // Kept on the phone: after a reload the mark is there and the home page shows the next dose.
@@ -113,10 +125,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('.next-dose')).toContainText('Amoxicillin 500 Mg · 1 kapsul');
       await visit(page, 'medicine-next-dose-home');
       await page.locator('.next-dose').click();
-      await expect(reminderScreen(page).locator('.reminder-dose').nth(1).getByRole('button', { name: /^Sudah diminum/ })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
+      const kept = reminderScreen(page).locator('.reminder-dose').getByRole('button', { name: /^Sudah diminum/ });
+      await expect.poll(() => kept.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false']);
       await top(page).getByRole('button', { name: 'Kembali' }).click();
 
       // Logout: the shown reminder goes, none comes at 19.00, nothing of them stays in the store.

@@ -99,17 +99,23 @@ self.addEventListener('message', (event) => {
   }
 });
 
+/** A tap on a medicine reminder (action "" or "taken") passed on to the app's page. */
+async function passOnReminderTap(notification, action) {
+  const doseKey = notification.data && notification.data.medicineDose;
+  notification.close();
+  const message = { type: 'medicine-reminder', action: action === 'taken' ? 'taken' : 'open', doseKey };
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
+  if (!page) {
+    await self.clients.openWindow('/');
+    return;
+  }
+  page.postMessage(message);
+  await page.focus().catch(() => {});
+}
+
 self.addEventListener('notificationclick', (event) => {
-  const doseKey = event.notification.data && event.notification.data.medicineDose;
-  if (typeof doseKey !== 'string') return;
-  event.notification.close();
-  const message = { type: 'medicine-reminder', action: event.action === 'taken' ? 'taken' : 'open', doseKey };
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
-      const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
-      if (!page) return self.clients.openWindow('/');
-      page.postMessage(message);
-      return page.focus().catch(() => {});
-    }),
-  );
+  const data = event.notification.data;
+  if (!data || typeof data.medicineDose !== 'string') return;
+  event.waitUntil(passOnReminderTap(event.notification, event.action));
 });

@@ -22,6 +22,8 @@ const config: CapacitorConfig = {
   ...(serverUrl ? { server: { url: serverUrl } } : {}),
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Medicine reminders: the app's accent on Android's status-bar icon.
+    LocalNotifications: { iconColor: '#C52F8E' },
   },
   experimental: {
     ios: {

@@ -401,6 +401,7 @@ export const CASES: Record<string, CaseSeed> = {
       ['paracetamol 500 mg', 'tablet', 10, '3 kali sehari 1 tablet bila demam'],
       ['ambroxol 30 mg', 'tablet', 10, '3 kali sehari 1 tablet sesudah makan'],
       ['vitamin C 500 mg', 'tablet', 10, '1 kali sehari 1 tablet'],
+      ['chlorpheniramine maleat 4 mg', 'tablet', 6, '1x1 malam'],
     ],
   },
   karies: {
@@ -423,6 +424,7 @@ export const CASES: Record<string, CaseSeed> = {
       ['omeprazole 20 mg', 'kapsul', 14, '2 kali sehari 1 kapsul sebelum makan'],
       ['antasida doen', 'tablet kunyah', 15, '3 kali sehari 1 tablet dikunyah'],
       ['domperidone 10 mg', 'tablet', 10, '3 kali sehari 1 tablet bila mual'],
+      ['sukralfat suspensi 500 mg/5 ml', 'botol', 1, '3 dd 1 sendok makan sebelum makan'],
     ],
   },
   dermatitis: {
@@ -456,6 +458,7 @@ export const CASES: Record<string, CaseSeed> = {
     recipes: [
       ['paracetamol 500 mg', 'tablet', 10, '3 kali sehari 1 tablet bila demam'],
       ['oralit', 'sachet', 10, 'larutkan dalam 200 ml air, minum setiap kali haus'],
+      ['domperidone 10 mg', 'tablet', 6, 'k/p'],
     ],
   },
   migrain: {
@@ -479,7 +482,7 @@ export const CASES: Record<string, CaseSeed> = {
     physical_check: 'Suhu 38,4 °C; tonsil T2-T2 hiperemis dengan eksudat; kelenjar leher teraba.',
     lab_result: '',
     recipes: [
-      ['amoxicillin 500 mg', 'kapsul', 15, '3 kali sehari 1 kapsul, dihabiskan'],
+      ['amoxicillin 500 mg', 'kapsul', 15, '3 x 1 sesudah makan'],
       ['paracetamol 500 mg', 'tablet', 10, '3 kali sehari 1 tablet bila demam'],
       ['obat kumur povidone iodine', 'botol', 1, 'kumur 3 kali sehari'],
     ],

@@ -4,9 +4,12 @@
  */
 import type { JsonValue } from '../common/core/json_value';
 import type {
+  AlarmAction,
   Connectivity,
   CrashReport,
   DatePickerOptions,
+  MedicineAlarm,
+  MedicineAlarms,
   NetworkType,
   Persistence,
   PermissionName,
@@ -53,7 +56,35 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** Keeps the scheduled reminders in a list; `act` plays a patient's tap or action. */
+export class FakeMedicineAlarms implements MedicineAlarms {
+  whileClosed = true;
+  scheduled: MedicineAlarm[] = [];
+  /** What `permit` answers, and how often it was asked with `ask`. */
+  allowed = true;
+  asked = 0;
+  private listeners = new Set<(a: AlarmAction) => void>();
+  async permit(ask: boolean) {
+    if (ask) this.asked++;
+    return this.allowed;
+  }
+  async schedule(alarms: readonly MedicineAlarm[]) {
+    this.scheduled = [...alarms];
+  }
+  async cancelAll() {
+    this.scheduled = [];
+  }
+  async onAction(listener: (a: AlarmAction) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  act(action: AlarmAction) {
+    for (const l of [...this.listeners]) l(action);
+  }
+}
+
 export interface TestServices extends Services {
+  medicineAlarms: FakeMedicineAlarms;
   persistence: MemoryPersistence;
   connectivity: FakeConnectivity;
   crashReports: CrashReport[];
@@ -77,6 +108,7 @@ export function createTestServices(): TestServices {
     os: 'web',
     persistence: new MemoryPersistence(),
     connectivity: new FakeConnectivity(),
+    medicineAlarms: new FakeMedicineAlarms(),
     crashReports: [],
     launched: [],
     dialed: [],

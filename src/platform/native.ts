@@ -8,6 +8,7 @@ import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capaci
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -19,7 +20,16 @@ import type { JsonValue } from '../common/core/json_value';
 import { config } from '../config';
 import { scrub } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
-import type { NetworkType, Persistence, PermissionName, PermissionStatus, Services } from './services';
+import type {
+  AlarmAction,
+  MedicineAlarm,
+  MedicineAlarms,
+  NetworkType,
+  Persistence,
+  PermissionName,
+  PermissionStatus,
+  Services,
+} from './services';
 
 type Handle = Promise<{ remove(): Promise<void> }>;
 
@@ -43,6 +53,20 @@ export interface NativePlugins {
   secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void>; clear(): Promise<void> };
   orientation: { lock(o: { orientation: 'portrait-primary' }): Promise<void>; unlock(): Promise<void> };
   crashlytics: { recordException(o: { message: string; stacktrace?: StackFrame[] }): Promise<void> };
+  localNotifications: Pick<
+    typeof LocalNotifications,
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'checkExactNotificationSetting'
+    | 'changeExactNotificationSetting'
+    | 'createChannel'
+    | 'registerActionTypes'
+    | 'schedule'
+    | 'getPending'
+    | 'cancel'
+    | 'removeAllDeliveredNotifications'
+    | 'addListener'
+  >;
 }
 
 /** The real plugins. */
@@ -58,6 +82,7 @@ export const capacitorPlugins: NativePlugins = {
   secureStorage: SecureStorage,
   orientation: ScreenOrientation,
   crashlytics: FirebaseCrashlytics,
+  localNotifications: LocalNotifications,
 };
 
 /** The access token goes to the platform's secure storage (Keychain/Keystore), the rest to Preferences. */
@@ -192,6 +217,109 @@ function nativePermissions(plugins: NativePlugins): Services['permissions'] {
   };
 }
 
+/** The Android channel of the reminders: heads-up, and nothing of them on a secure lock screen. */
+export const MEDICINE_CHANNEL = 'medicine-reminders';
+/** The reminders' action set: "Sudah diminum"; on iOS the body is hidden where previews are. */
+export const MEDICINE_ACTIONS = 'medicine-dose';
+
+/**
+ * Medicine reminders through the local-notifications plugin: scheduled with the system, so they
+ * come while the app is closed and after a restart of the phone (the plugin schedules them
+ * again at boot). Exact where the patient allows exact alarms (Android 12 on), else inexact.
+ */
+export class NativeMedicineAlarms implements MedicineAlarms {
+  readonly whileClosed = true;
+  private ready: Promise<void> | null = null;
+
+  constructor(
+    private plugin: NativePlugins['localNotifications'],
+    private os: 'android' | 'ios',
+  ) {}
+
+  async permit(ask: boolean): Promise<boolean> {
+    let { display } = await this.plugin.checkPermissions();
+    if (ask && display !== 'granted' && display !== 'denied') ({ display } = await this.plugin.requestPermissions());
+    if (display !== 'granted') return false;
+    if (ask && this.os === 'android') {
+      // Doses at their minute need exact alarms, which the patient allows in the system settings.
+      const exact = await this.plugin.checkExactNotificationSetting().catch(() => null);
+      if (exact && exact.exact_alarm !== 'granted') await this.plugin.changeExactNotificationSetting().catch(() => {});
+    }
+    return true;
+  }
+
+  async schedule(alarms: readonly MedicineAlarm[]): Promise<void> {
+    await this.setUp();
+    await this.cancelPending();
+    if (!alarms.length) return;
+    // The plugin would ask for the permission itself; the patient is asked once, at the first
+    // save (permit), and a plan made at start-up after a refusal asks nothing.
+    if ((await this.plugin.checkPermissions()).display !== 'granted') return;
+    const exact = this.os === 'android' ? (await this.plugin.checkExactNotificationSetting().catch(() => null))?.exact_alarm === 'granted' : true;
+    await this.plugin.schedule({
+      notifications: alarms.map((a, i) => ({
+        id: i + 1,
+        title: a.title,
+        body: a.body,
+        schedule: { at: a.at, allowWhileIdle: true },
+        channelId: MEDICINE_CHANNEL,
+        actionTypeId: MEDICINE_ACTIONS,
+        extra: { medicineDose: a.doseKey },
+        autoCancel: true,
+        // Asked for at the first save (permit); a schedule never opens the settings by itself.
+        isExactNotification: exact,
+      })),
+    });
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.cancelPending();
+    await this.plugin.removeAllDeliveredNotifications();
+  }
+
+  async onAction(listener: (action: AlarmAction) => void): Promise<() => void> {
+    const handle = this.plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+      const doseKey = (notification.extra as { medicineDose?: unknown } | undefined)?.medicineDose;
+      if (typeof doseKey !== 'string') return;
+      listener(actionId === 'taken' ? { kind: 'taken', doseKey } : { kind: 'open' });
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+
+  private async cancelPending(): Promise<void> {
+    const { notifications } = await this.plugin.getPending();
+    if (notifications.length) await this.plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+  }
+
+  private setUp(): Promise<void> {
+    return (this.ready ??= (async () => {
+      if (this.os === 'android') {
+        await this.plugin.createChannel({
+          id: MEDICINE_CHANNEL,
+          name: 'Pengingat Obat',
+          importance: 4,
+          // Secret: the medicine a patient takes is theirs; the lock screen shows none of it.
+          visibility: -1,
+          vibration: true,
+        });
+      }
+      await this.plugin.registerActionTypes({
+        types: [
+          {
+            id: MEDICINE_ACTIONS,
+            actions: [{ id: 'taken', title: 'Sudah diminum' }],
+            iosHiddenPreviewsBodyPlaceholder: 'Waktunya minum obat',
+            iosHiddenPreviewsShowTitle: true,
+          },
+        ],
+      });
+    })().catch((e) => {
+      this.ready = null;
+      throw e;
+    }));
+  }
+}
+
 export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugins = capacitorPlugins): Services {
   return {
     os,
@@ -258,6 +386,7 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
     },
     dialer: { call: async (n) => void window.open(`tel:${n}`, '_system') },
     datePicker: new WebDatePicker(),
+    medicineAlarms: new NativeMedicineAlarms(plugins.localNotifications, os),
   };
 }
 

@@ -91,6 +91,33 @@ export interface DatePicker {
   pick(options: DatePickerOptions): Promise<Date | null>;
 }
 
+/** One medicine dose to remind of. */
+export interface MedicineAlarm {
+  /** Names the dose; the notification's actions name it back. */
+  doseKey: string;
+  at: Date;
+  /** "Waktunya minum obat". */
+  title: string;
+  /** The medicine and the dose. */
+  body: string;
+}
+
+/** A patient's answer to a reminder: a tap on it, or its "Sudah diminum" action. */
+export type AlarmAction = { kind: 'open' } | { kind: 'taken'; doseKey: string };
+
+export interface MedicineAlarms {
+  /** Whether reminders come while the app is closed (the packaged app) or only while it runs (a browser). */
+  readonly whileClosed: boolean;
+  /** Whether reminders may be shown; with `ask`, the patient is asked first where they have not decided. */
+  permit(ask: boolean): Promise<boolean>;
+  /** Replaces every scheduled reminder by these. */
+  schedule(alarms: readonly MedicineAlarm[]): Promise<void>;
+  /** Cancels every scheduled reminder and takes the shown ones away. */
+  cancelAll(): Promise<void>;
+  /** Calls `listener` for each tap and action on a reminder; resolves with the unsubscribe function. */
+  onAction(listener: (action: AlarmAction) => void): Promise<() => void>;
+}
+
 /** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
@@ -107,6 +134,7 @@ export interface Services {
   urlLauncher: UrlLauncher;
   dialer: PhoneDialer;
   datePicker: DatePicker;
+  medicineAlarms: MedicineAlarms;
 }
 
 let installed: Services | null = null;

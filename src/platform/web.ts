@@ -6,7 +6,7 @@ import { WebDatePicker } from './date_picker_web';
 import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
 import { WebPermissions } from './permissions_web';
-import type { Services } from './services';
+import type { MedicineAlarms, Services } from './services';
 
 function isOpenable(url: string): boolean {
   try {
@@ -14,6 +14,22 @@ function isOpenable(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The browser's medicine reminders, whose code loads on first use: the splash screen needs none
+ * of it.
+ */
+function lazyMedicineAlarms(): MedicineAlarms {
+  let loaded: Promise<MedicineAlarms> | null = null;
+  const get = () => (loaded ??= import('./alarms_web').then((m) => new m.WebMedicineAlarms()));
+  return {
+    whileClosed: false,
+    permit: (ask) => get().then((a) => a.permit(ask)),
+    schedule: (alarms) => get().then((a) => a.schedule(alarms)),
+    cancelAll: () => get().then((a) => a.cancelAll()),
+    onAction: (listener) => get().then((a) => a.onAction(listener)),
+  };
 }
 
 export function createWebServices(): Services {
@@ -49,5 +65,6 @@ export function createWebServices(): Services {
     },
     dialer: { call: async (n) => void window.location.assign(`tel:${n}`) },
     datePicker: new WebDatePicker(),
+    medicineAlarms: lazyMedicineAlarms(),
   };
 }

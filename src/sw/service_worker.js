@@ -10,6 +10,8 @@
  *   app (once no page of the old build is open), or when a page asks for it ("skip-waiting", after
  *   the patient accepted the new version), never in the middle of a flow.
  * - "forget-cached-data" (logout) deletes whatever is cached beyond the build's own files.
+ * - A tap on a medicine reminder the page showed (or on its "Sudah diminum") is passed on to the
+ *   app's page, which is brought forward; with no page open the app is started.
  * The build writes in its id and its list of files (see vite.config.ts). */
 const CACHE = 'app-__BUILD_ID__';
 const FILES = __FILES__;
@@ -95,4 +97,25 @@ self.addEventListener('message', (event) => {
       ),
     );
   }
+});
+
+/** A tap on a medicine reminder (action "" or "taken") passed on to the app's page. */
+async function passOnReminderTap(notification, action) {
+  const doseKey = notification.data && notification.data.medicineDose;
+  notification.close();
+  const message = { type: 'medicine-reminder', action: action === 'taken' ? 'taken' : 'open', doseKey };
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
+  if (!page) {
+    await self.clients.openWindow('/');
+    return;
+  }
+  page.postMessage(message);
+  await page.focus().catch(() => {});
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data;
+  if (!data || typeof data.medicineDose !== 'string') return;
+  event.waitUntil(passOnReminderTap(event.notification, event.action));
 });

@@ -4,8 +4,8 @@ import type { JsonValue } from './json_value';
 /** Callers of the store name its values through it; the type itself lives in json_value.ts. */
 export type { JsonValue };
 
-/** The four keys the app keeps on the device. */
-export type StoreKey = 'token' | 'version' | 'fullname' | 'medical_history';
+/** The keys the app keeps on the device. */
+export type StoreKey = 'token' | 'version' | 'fullname' | 'medical_history' | 'medicine_reminders' | 'medicine_doses_taken';
 
 /**
  * The app's one key-value store. Its content is loaded into memory when it is opened; reads are

@@ -1,14 +1,16 @@
 import { navigator } from '../core/navigator';
 import type { KeyValueStore } from '../core/store';
 import { forgetCachedData } from '../../sw/bridge';
+import { endMedicineReminders } from '../screen/medicine_reminder/reminder_hook';
 import { ApiEndPoint } from './api_service';
 import { BaseClient } from './base_client';
 
 /**
  * Forgets the signed-in patient on this phone and restarts at the splash screen. The token goes
  * first, on its own, so that even if the erase that follows never reaches the device nobody
- * stays signed in; then every key (version, full name, the medical-history copy) is erased, then
- * anything cached beyond the app's own files.
+ * stays signed in; then every key (version, full name, the medical-history copy, the medicine
+ * reminders) is erased, every medicine reminder is cancelled, then anything cached beyond the
+ * app's own files.
  * Before that the backend is asked to end the stored token, so that a copy of it taken from this
  * phone stops working too; nothing waits for that request, and its outcome (a refusal, a backend
  * without it, a time-out, no network) changes nothing here.
@@ -20,6 +22,7 @@ export async function signOut(storage: KeyValueStore): Promise<void> {
   if (token !== undefined && token !== '') endTokenOnBackend(token);
   await storage.remove('token');
   await storage.erase();
+  await endMedicineReminders();
   await forgetCachedData();
   void navigator.replaceAll('/');
 }

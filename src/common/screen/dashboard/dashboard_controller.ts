@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { startMedicineReminders } from '../medicine_reminder/reminder_hook';
 import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { ScrollController } from '../../core/scroll_controller';
@@ -120,6 +121,7 @@ export class DashboardController extends BaseController {
     // recorded and the next change notification decides.
     this.getConnectionType().catch((error) => reportError(error, 'connectivity'));
     this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
+    startMedicineReminders();
   }
 
   override onClose(): void {

@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { openInbox } from '../inbox/inbox_link';
+import { NextDose } from '../medicine_reminder/next_dose';
 import { loadArticlePage, openArticle } from './article_link';
 import { BannerCarousel, loadCarousel } from './banner_carousel';
 import { warmNoInternetView } from './offline_warmup';
@@ -188,6 +189,9 @@ function HomeBody({ controller }: Props) {
     <PullToRefresh scrollRef={list} class="home__list" onRefresh={() => controller.fetchData()}>
       <div class="home__sections">
         <ErrorBoundary>
+          <NextDose />
+        </ErrorBoundary>
+        <ErrorBoundary>
           <InformationBox controller={controller} />
         </ErrorBoundary>
         <ErrorBoundary>
@@ -222,6 +226,9 @@ export function HomeView({ controller }: Props) {
         <HomeBody controller={controller} />
       ) : (
         <div class="home__offline">
+          <ErrorBoundary>
+            <NextDose />
+          </ErrorBoundary>
           <AnimeWidgetView animationAsset="assets/lottie/no_internet.json" message={NO_NETWORK_TEXT} />
         </div>
       )}

@@ -1,3 +1,4 @@
+import { navigator } from '../../core/navigator';
 import type { MedicalHistoryModel, MedicineRecipeTracking, MedicineRecipes } from '../../model/medical_history';
 import { toTitleCase } from '../../helpers/string_casing';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -8,9 +9,33 @@ import { deliveryStatusLabel, trackingDate, trackingMessage, trackingStatusLabel
 import { openLabFile, openTrackingLink } from './medical_history_links';
 import './medical_history_detail.css';
 
+let reminderOpening = false;
+
+/**
+ * "Ingatkan Saya": "Pengingat Obat" for this prescription, whose code loads on the first opening;
+ * a second tap meanwhile does nothing, and a screen left meanwhile opens nothing.
+ */
+async function openReminders(consultationId: number, recipes: readonly MedicineRecipes[]): Promise<void> {
+  if (reminderOpening) return;
+  reminderOpening = true;
+  const from = navigator.top;
+  try {
+    const { openReminderEditor } = await import('../medicine_reminder/medicine_reminder_view');
+    if (navigator.top !== from) return;
+    const lines = recipes.map((r) => ({ medicineName: r.medicineName, quantity: r.quantity, unit: r.unit, direction: r.direction }));
+    const opened = openReminderEditor(consultationId, lines);
+    // Open once however fast it is tapped: the flag stays while the screen is on top.
+    reminderOpening = false;
+    await opened;
+  } finally {
+    reminderOpening = false;
+  }
+}
+
 /** The fields of a consultation that its detail shows. */
 export type MedicalHistoryDetailProps = Pick<
   MedicalHistoryModel,
+  | 'id'
   | 'doctorName'
   | 'prediagnostic'
   | 'symptom'
@@ -26,6 +51,7 @@ export type MedicalHistoryDetailProps = Pick<
 /** Picks the detail's fields of a consultation (the rest of the record stays with the list). */
 export function detailFieldsOf(record: MedicalHistoryModel): MedicalHistoryDetailProps {
   return {
+    id: record.id,
     doctorName: record.doctorName,
     prediagnostic: record.prediagnostic,
     symptom: record.symptom,
@@ -140,7 +166,12 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
 
         {medicineRecipes.length > 0 ? (
           <section class="mh-recipes">
-            <h2 class="mh-detail__caps">Resep Obat</h2>
+            <div class="mh-recipes__head">
+              <h2 class="mh-detail__caps">Resep Obat</h2>
+              <button type="button" class="mh-recipes__remind" onClick={() => void openReminders(props.id, medicineRecipes)}>
+                Ingatkan Saya
+              </button>
+            </div>
             <ul class="mh-recipes__list">
               {medicineRecipes.map((recipe, i) => (
                 <ErrorBoundary key={i}>

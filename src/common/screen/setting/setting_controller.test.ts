@@ -5,6 +5,8 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
+import { dayOf, proposeReminder } from '../../model/medicine_reminder';
+import { medicineReminders } from '../medicine_reminder/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { TestBackend } from '../test_backend';
 import { SettingController } from './setting_controller';
@@ -119,6 +121,27 @@ describe('SettingController', () => {
     expect(persistence.content.size).toBe(0);
     expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/']);
     expect(persistence.pending).toBe(0);
+  });
+
+  it('logout: every medicine reminder cancelled and its keys gone; a new patient starts with none', async () => {
+    const reminders = medicineReminders();
+    const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
+    await reminders.save(7, [proposeReminder(7, 0, line, dayOf(new Date()))]);
+    await reminders.markTaken(reminders.today()[0]!.key);
+    expect(persistence.content.has('medicine_doses_taken')).toBe(true);
+    expect(t.medicineAlarms.scheduled.length).toBeGreaterThan(0);
+
+    const done = registry.find(SettingController).logout();
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      persistence.releaseNext();
+    }
+    await done;
+    expect(t.medicineAlarms.scheduled).toEqual([]);
+    expect(persistence.content.has('medicine_reminders')).toBe(false);
+    expect(persistence.content.has('medicine_doses_taken')).toBe(false);
+    expect(medicineReminders()).not.toBe(reminders);
+    expect(medicineReminders().reminders.value).toEqual([]);
   });
 });
 

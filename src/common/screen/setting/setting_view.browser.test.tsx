@@ -123,10 +123,10 @@ describe('settings tab', () => {
     await state(c.online, c.user());
     expect(header() !== null).toBe(c.header);
     expect(logoutButton() !== null).toBe(c.logout);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi']),
-    );
-    expect(document.querySelectorAll('.setting-menu hr')).toHaveLength(3);
+    // "Pengingat Obat" (the signed-in patient's medicine reminders) right after "Lokasi".
+    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.logout ? ['Pengingat Obat'] : [])];
+    expect([...document.querySelectorAll('.setting-menu__label')].map((b) => b.textContent)).toEqual(entries);
+    expect(document.querySelectorAll('.setting-menu hr')).toHaveLength(entries.length - 1);
     expect(screen.getByText(/^Version /).textContent).toBe('Version 1.0.0');
   });
 

@@ -1,4 +1,13 @@
-import { mdiAlertCircleOutline, mdiCamera, mdiChevronRight, mdiInformationOutline, mdiMapMarkerOutline, mdiMedicalBag, mdiShieldCheckOutline } from '@mdi/js';
+import {
+  mdiAlarm,
+  mdiAlertCircleOutline,
+  mdiCamera,
+  mdiChevronRight,
+  mdiInformationOutline,
+  mdiMapMarkerOutline,
+  mdiMedicalBag,
+  mdiShieldCheckOutline,
+} from '@mdi/js';
 import { Fragment, type ComponentChild } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
@@ -25,6 +34,23 @@ interface MenuEntry {
   label: string;
   icon: string;
   open: () => void;
+  /** Shown only while a patient is signed in. */
+  signedIn?: boolean;
+}
+
+let remindersOpening = false;
+
+/** Today's medicine doses, whose code loads on the first opening; a second tap meanwhile does nothing. */
+async function openMedicineReminders(): Promise<void> {
+  if (remindersOpening) return;
+  remindersOpening = true;
+  const from = navigator.top;
+  try {
+    const { openTodayDoses } = await import('../medicine_reminder/medicine_reminder_view');
+    if (navigator.top === from) openTodayDoses();
+  } finally {
+    remindersOpening = false;
+  }
 }
 
 const menu: readonly MenuEntry[] = [
@@ -36,6 +62,7 @@ const menu: readonly MenuEntry[] = [
     open: () => void openWebPage({ title: 'Kebijakan', url: config.privacyPolicyUrl, onBack: () => navigator.back() }),
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
+  { label: 'Pengingat Obat', icon: mdiAlarm, open: () => void openMedicineReminders(), signedIn: true },
 ];
 
 /**
@@ -58,7 +85,7 @@ export function SettingView() {
     <div class="setting">
       {online && signedIn ? <ProfileHeader user={user} /> : null}
       <nav class="setting-menu" aria-label="Menu">
-        {menu.map((entry, i) => (
+        {menu.filter((entry) => signedIn || !entry.signedIn).map((entry, i) => (
           <Fragment key={entry.label}>
             {i > 0 ? <hr class="setting-divider setting-menu__divider" /> : null}
             <button type="button" class="setting-menu__entry" onClick={entry.open}>

@@ -1,0 +1,147 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, patients, persisted, signIn, test, visit } from './fixtures';
+
+interface Consultation {
+  id: number;
+  doctor_name: string;
+  checkup_date: string;
+  medicine_recipes: { medicine_name: string; direction: string }[];
+}
+
+const top = (page: Page) => page.locator('.route--page:not(.route--covered)');
+const reminderScreen = (page: Page) => top(page).locator('.reminder');
+
+/** The notifications the service worker's registration shows now: title and body. */
+function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+/** Lets the page show notifications, the way a patient's "Izinkan" would, through the DevTools protocol. */
+async function allowNotifications(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.grantPermissions', {
+    origin: new URL(page.url()).origin,
+    permissions: ['notifications'],
+    browserContextId: targetInfo.browserContextId,
+  });
+  expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+}
+
+async function consultations(page: Page, request: APIRequestContext): Promise<Consultation[]> {
+  const token = (await persisted(page))['token'] as string;
+  const r = await request.get('/api/member/medical-history?sort[id]=desc&id=', { headers: { Authorization: `Bearer ${token}` } });
+  return (await r.json()).data;
+}
+
+/** 21 December 2026, in Jakarta (the journey's time zone). */
+const at = (hhmm: string) => new Date(`2026-12-21T${hhmm}:00+07:00`);
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`medicine reminders in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme, timezoneId: 'Asia/Jakarta' });
+
+    test('detail -> "Ingatkan Saya" -> a time changed -> "Simpan": the dose shows as a notification at its time; marks survive a reload; logout cancels everything', async ({
+      page,
+      context,
+      request,
+      consoleErrors,
+    }) => {
+      await page.clock.install({ time: at('10:00') });
+      await signIn(page, patients.budi);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await allowNotifications(context, page);
+
+      const sent = await consultations(page, request);
+      const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
+      await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+      const card = page.locator('#dashboard-tab-1').getByRole('button', { name: `${visit1.doctor_name} ${visit1.checkup_date}` });
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+
+      const screen = reminderScreen(page);
+      await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
+      await expect(screen.locator('.reminder-row__name')).toHaveText(visit1.medicine_recipes.map((r) => r.medicine_name.replace(/\b\w/g, (c) => c.toUpperCase())));
+      const amoxicillin = screen.locator('.reminder-row').filter({ hasText: 'Amoxicillin 500 Mg' });
+      await expect(amoxicillin.getByRole('switch')).toBeChecked();
+      const times = amoxicillin.locator('input[type="time"]');
+      await expect.poll(() => times.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['07:00', '13:00', '19:00']);
+      // 15 capsules at 3 x 1: five days, from today.
+      await expect(amoxicillin.locator('input[type="date"]')).toHaveValue('2026-12-25');
+      // A direction outside the vocabulary starts off, for the patient to set.
+      const paracetamol = screen.locator('.reminder-row').filter({ hasText: 'Paracetamol 500 Mg' });
+      await expect(paracetamol.getByRole('switch')).not.toBeChecked();
+      await expect(paracetamol.getByRole('button', { name: 'Atur waktu sendiri' })).toBeVisible();
+      await expect(screen.getByText(/^Di browser, pengingat hanya muncul selama aplikasi ini terbuka/)).toBeVisible();
+      await visit(page, 'medicine-reminder-editor');
+
+      await amoxicillin.locator('input[type="time"]').nth(1).fill('10:30');
+      await screen.getByRole('button', { name: 'Simpan' }).click();
+      await expect(reminderScreen(page)).toHaveCount(0);
+      await expect(top(page).locator('.mh-detail')).toBeVisible();
+
+      // Nothing before its time; at 10.30 the dose, with the medicine and the dose.
+      await page.clock.pauseAt(at('10:29'));
+      await page.clock.runFor(1000);
+      expect(await shownNotifications(page)).toEqual([]);
+      await page.clock.runFor(60_000);
+      await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Waktunya minum obat', body: 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan' }]);
+
+      // Its "Sudah diminum", as the worker hears it (a test cannot press a system notification):
+      // the notification goes and the app marks the dose.
+      const worker = context.serviceWorkers()[0]!;
+      await worker.evaluate(async () => {
+        const sw = self as unknown as { registration: ServiceWorkerRegistration; passOnReminderTap(n: Notification, a: string): Promise<void> };
+        const [shown] = await sw.registration.getNotifications();
+        await sw.passOnReminderTap(shown!, 'taken');
+      });
+      await expect.poll(() => shownNotifications(page)).toEqual([]);
+      await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T10:30$/)]);
+
+      // From here on the clock runs (axe waits on timers).
+      await page.clock.resume();
+
+      // Today's doses from the settings menu, in time order; the 10.30 dose marked.
+      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await page.getByRole('button', { name: 'Pengaturan' }).click();
+      const entries = await page.locator('.setting-menu__label').allTextContents();
+      expect(entries.slice(entries.indexOf('Lokasi'), entries.indexOf('Lokasi') + 2)).toEqual(['Lokasi', 'Pengingat Obat']);
+      await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
+      const doses = reminderScreen(page).locator('.reminder-dose');
+      await expect(doses.locator('.reminder-dose__time')).toHaveText(['07.00', '10.30', '19.00']);
+      const marks = doses.getByRole('button', { name: /^Sudah diminum/ });
+      await expect(marks.nth(1)).toHaveAttribute('aria-pressed', 'true');
+      await marks.nth(0).click();
+      await expect(marks.nth(0)).toHaveAttribute('aria-pressed', 'true');
+      await visit(page, 'medicine-reminder-today');
+
+      // Kept on the phone: after a reload the mark is there and the home page shows the next dose.
+      await page.reload();
+      await expect(page.locator('.next-dose')).toContainText('Obat berikutnya · 19.00');
+      await expect(page.locator('.next-dose')).toContainText('Amoxicillin 500 Mg · 1 kapsul');
+      await visit(page, 'medicine-next-dose-home');
+      await page.locator('.next-dose').click();
+      const kept = reminderScreen(page).locator('.reminder-dose').getByRole('button', { name: /^Sudah diminum/ });
+      await expect.poll(() => kept.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false']);
+      await top(page).getByRole('button', { name: 'Kembali' }).click();
+
+      // Logout: the shown reminder goes, none comes at 19.00, nothing of them stays in the store.
+      await page.getByRole('button', { name: 'Pengaturan' }).click();
+      await page.getByRole('button', { name: 'Keluar' }).click();
+      await page.getByRole('button', { name: 'Ya, Keluar' }).click();
+      await expect(page.getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible({ timeout: 5000 });
+      await expect.poll(() => shownNotifications(page)).toEqual([]);
+      await page.clock.pauseAt(at('18:59'));
+      await page.clock.runFor(2 * 60_000);
+      expect(await shownNotifications(page)).toEqual([]);
+      const left = await persisted(page);
+      expect(left).not.toHaveProperty('medicine_reminders');
+      expect(left).not.toHaveProperty('medicine_doses_taken');
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+}

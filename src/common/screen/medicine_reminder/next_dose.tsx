@@ -1,0 +1,46 @@
+import { mdiPill } from '@mdi/js';
+import { useEffect, useState } from 'preact/hooks';
+import { reportError } from '../../core/error_capture';
+import { toTitleCase } from '../../helpers/string_casing';
+import { addDays, dayOf, timeLabel } from '../../model/medicine_reminder';
+import { Icon } from '../../widgets/icon';
+import { medicineReminders } from './reminder_hook';
+import './medicine_reminder.css';
+
+/** Looked at again this often, so that a dose that is past gives way to the next. */
+const TICK_MS = 30_000;
+
+function openToday(): void {
+  void import('./medicine_reminder_view').then((m) => m.openTodayDoses()).catch((e) => reportError(e, 'medicine-reminders'));
+}
+
+/**
+ * "Obat berikutnya" on the home page: the next dose not yet taken, with its time; a tap opens
+ * today's doses. Nothing when no reminder is on.
+ */
+export function NextDose() {
+  const reminders = medicineReminders();
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  // Read while rendering: a save or a mark redraws this.
+  void reminders.reminders.value;
+  void reminders.taken.value;
+  const next = reminders.next();
+  if (!next) return null;
+  const today = dayOf(reminders.now());
+  const when =
+    next.day === today ? timeLabel(next.time) : next.day === addDays(today, 1) ? `besok ${timeLabel(next.time)}` : `${next.day.split('-').reverse().join('/')} ${timeLabel(next.time)}`;
+  const what = [toTitleCase(next.reminder.medicineName), next.reminder.dose].filter(Boolean).join(' · ');
+  return (
+    <button type="button" class="next-dose" onClick={openToday}>
+      <Icon path={mdiPill} size={24} />
+      <span class="next-dose__text">
+        <span class="next-dose__caption">{`Obat berikutnya · ${when}`}</span>
+        <span class="next-dose__what">{what}</span>
+      </span>
+    </button>
+  );
+}

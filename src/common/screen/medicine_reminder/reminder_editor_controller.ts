@@ -1,0 +1,95 @@
+import { signal } from '@preact/signals-core';
+import { Controller } from '../../core/controller';
+import type { PrescriptionLine } from '../../model/medicine_directions';
+import { dayOf, proposeReminder, type MedicineReminder } from '../../model/medicine_reminder';
+import type { MedicineReminders } from './medicine_reminders';
+
+/** A line of the prescription as the editor gets it. */
+export type EditorLine = PrescriptionLine;
+
+export type SaveState = 'idle' | 'saving' | 'saved' | 'notAllowed';
+
+/** The time a patient's own first time starts at, before they pick one. */
+const FIRST_OWN_TIME = '07:00';
+
+/**
+ * "Pengingat Obat" of one consultation: a row per prescription line with its times, end day and
+ * switch, and "Simpan". A line already saved shows as it was saved, whatever the prescription
+ * says now; a saved reminder whose line is gone stays as a row of its own.
+ */
+export class ReminderEditorController extends Controller {
+  readonly rows = signal<MedicineReminder[]>([]);
+  readonly saveState = signal<SaveState>('idle');
+
+  constructor(
+    private reminders: MedicineReminders,
+    readonly consultationId: number,
+    private lines: readonly EditorLine[],
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    const saved = this.reminders.ofConsultation(this.consultationId);
+    const today = dayOf(this.reminders.now());
+    const proposed = this.lines.map((line, i) => proposeReminder(this.consultationId, i, line, today));
+    const rows = proposed.map((p) => saved.find((s) => s.id === p.id) ?? p);
+    for (const s of saved) if (!rows.includes(s)) rows.push(s);
+    this.rows.value = rows;
+  }
+
+  private change(index: number, edit: (row: MedicineReminder) => MedicineReminder): void {
+    const rows = [...this.rows.value];
+    const row = rows[index];
+    if (!row) return;
+    rows[index] = edit(row);
+    this.rows.value = rows;
+    if (this.saveState.value !== 'saving') this.saveState.value = 'idle';
+  }
+
+  /** A time changed with the time picker; an emptied field keeps the time it had. */
+  setTime(index: number, timeIndex: number, time: string): void {
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) return;
+    this.change(index, (row) => ({ ...row, times: row.times.map((t, i) => (i === timeIndex ? time : t)) }));
+  }
+
+  /** Adds a time (the patient sets it); a row without times is switched on with its first. */
+  addTime(index: number): void {
+    this.change(index, (row) => {
+      const last = row.times[row.times.length - 1];
+      const next = last ? `${String((Number(last.slice(0, 2)) + 1) % 24).padStart(2, '0')}${last.slice(2)}` : FIRST_OWN_TIME;
+      // Another count of doses a day: the quantity no longer decides the last day's doses.
+      return { ...row, times: [...row.times, next], lastDayDoses: null, on: row.times.length === 0 ? true : row.on };
+    });
+  }
+
+  removeTime(index: number, timeIndex: number): void {
+    this.change(index, (row) => {
+      const times = row.times.filter((_, i) => i !== timeIndex);
+      return { ...row, times, lastDayDoses: null, on: times.length ? row.on : false };
+    });
+  }
+
+  /** The course's last day; never before its first. */
+  setEndDay(index: number, day: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+    this.change(index, (row) => ({ ...row, endDay: day < row.startDay ? row.startDay : day }));
+  }
+
+  setOn(index: number, on: boolean): void {
+    this.change(index, (row) => ({ ...row, on: on && row.times.length > 0 }));
+  }
+
+  /** "Simpan": stores the rows and schedules them; a second tap meanwhile does nothing. */
+  async save(): Promise<SaveState> {
+    if (this.saveState.value === 'saving') return 'saving';
+    this.saveState.value = 'saving';
+    try {
+      const allowed = await this.reminders.save(this.consultationId, this.rows.value);
+      this.saveState.value = allowed ? 'saved' : 'notAllowed';
+    } catch {
+      this.saveState.value = 'idle';
+    }
+    return this.saveState.value;
+  }
+}

@@ -108,7 +108,7 @@ export class AddressController extends BaseController {
         : null;
     DialogHelper.hideLoading();
     if (url === null) {
-      void showRefusalDialog(() => void navigator.replaceTop('/dashboard'));
+      void showRefusalDialog(() => this.leaveToDashboard());
       return;
     }
     // This screen goes (the dashboard is on top again); going back from the call never returns to it.
@@ -117,13 +117,23 @@ export class AddressController extends BaseController {
     await openVideoCall({
       title: 'Konsultasi',
       consultationUrl: url,
-      onBackPressed: () => void navigator.replaceTop('/dashboard'),
+      onBackPressed: () => this.leaveToDashboard(),
       onSystemBack: () => this.getBack(),
     });
   }
 
   /** The leave question of the call screen: "Ya" to a fresh dashboard, "Tidak" keeps the call. */
   getBack(): void {
-    void showLeaveDialog(this.isDark, () => void navigator.replaceAll('/dashboard'));
+    void showLeaveDialog(this.isDark, () => this.leaveToDashboard());
+  }
+
+  /**
+   * Every way out of the consultation flow (the address screen's back arrow, "Kembali" of a
+   * refused link, the call screen's back arrow, "Ya" of the leave question) ends on one fresh
+   * dashboard: the whole stack is replaced, so no second dashboard lies over the first (two
+   * dashboards would share one controller, and the lower one's lists would lose it).
+   */
+  leaveToDashboard(): void {
+    void navigator.replaceAll('/dashboard');
   }
 }

@@ -78,7 +78,7 @@ export function AddressDeliveryView() {
   return (
     <div class="consult-form">
       {VudivAroRur.appBar({
-        leading: <BackArrow onPressed={() => void navigator.replaceTop('/dashboard')} />,
+        leading: <BackArrow onPressed={() => c.leaveToDashboard()} />,
         title: <span class={TextStyles.titleMedium}>Alamat Pengiriman Obat</span>,
       })}
       <main class="consult-form__scroll">

@@ -1,7 +1,6 @@
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
 import { useState } from 'preact/hooks';
-import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { AppColors, TextStyles } from '../../../style/theme';
 import { BackArrow, VudivAroRur } from '../../../widgets/appbar';

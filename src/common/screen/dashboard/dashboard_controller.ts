@@ -307,6 +307,8 @@ export class DashboardController extends BaseController {
         this.handleError(error);
         return;
       }
+      // A new dashboard (a sign-out, a finished flow) has taken this one's place: nothing opens.
+      if (!this.onStack) return;
       const answer = JSON.parse(body) as Record<string, unknown>;
       this.isLoading.value = false;
       this.clearText();

@@ -50,8 +50,8 @@ export function SettingView() {
   const dashboardController = useMemo(() => registry.put(new DashboardController()), []);
   const online = dashboardController.connectionType.value !== 0;
   const user = dashboardController.user.value;
-  // The user name decides here; other fields may be set on a user who is not signed in.
-  const signedIn = user.username !== '';
+  // A loaded profile or a stored token (the backend may be out of reach while online).
+  const signedIn = dashboardController.signedIn.value;
   // Built with the dashboard, drawn once the tab is first shown.
   if (!useContext(TabShown)) return <div class="setting" />;
 

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createTestServices, type TestServices } from '../../../platform/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { Controller } from '../../core/controller';
@@ -233,6 +233,17 @@ describe('news page', () => {
     await until(() => navigator.stack.value.length === 2);
     await until(() => page.getByText('Isi Minum air', { exact: true }).query() !== null);
     expect(page.getByText('7-8-2023', { exact: true }).query()).not.toBeNull();
+  });
+
+  it('a double tap on a card opens one article page', async () => {
+    await openNews('wifi');
+    await until(() => cardTitles().length === 2);
+    await userEvent.dblClick(page.getByRole('button', { name: 'Kesehatan Minum Air' }).element());
+    await until(() => page.getByText('Isi Minum air', { exact: true }).query() !== null);
+    // The article code has arrived for both taps by now; the second found the page held.
+    await import('../../widgets/news_widget_view');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/news', 'page']);
   });
 
   it.each(['ethernet', 'bluetooth', 'vpn', 'other'] as const)(

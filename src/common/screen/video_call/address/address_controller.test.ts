@@ -171,6 +171,16 @@ describe('getBack', () => {
 });
 
 describe('an answer that comes after the screen has left', () => {
+  it('permissions refused for good after the patient went back: no dialog over the dashboard', async () => {
+    let answer!: (r: Record<string, PermissionStatus>) => void;
+    doubles.permissions.request = () => new Promise((resolve) => (answer = resolve));
+    await openScreen();
+    navigator.back();
+    answer({ camera: 'permanentlyDenied', microphone: 'permanentlyDenied', location: 'denied', storage: 'denied' });
+    await tick();
+    expect(shape()).toEqual(['/dashboard']);
+  });
+
   const LINK = { status: 200, body: JSON.stringify({ status: true, data: { consultation_url: CALL_URL } }) };
 
   it('the system back keeps the loading indicator and the screen while the address is being saved', async () => {

@@ -32,8 +32,6 @@ export class AddressController extends BaseController {
   readonly formKey = new FormKey({ autovalidateMode: AutovalidateMode.onUserInteraction });
   readonly storage: KeyValueStore = getStorage();
   token = '';
-  /** The permission answers arrived after the screen had gone: no dialog then. */
-  private closed = false;
 
   override onInit(): void {
     // Not awaited: the form can be filled and sent whatever the answers are.
@@ -46,7 +44,6 @@ export class AddressController extends BaseController {
   }
 
   override onClose(): void {
-    this.closed = true;
     for (const field of [this.recipientName, this.phoneNumber, this.address, this.postalCode]) field.dispose();
   }
 
@@ -57,7 +54,8 @@ export class AddressController extends BaseController {
    */
   async permissionHandling(): Promise<void> {
     const result = await services.permissions.request(['camera', 'microphone', 'location', 'storage']);
-    if (this.closed) return;
+    // Answers that arrive after the screen has left open no dialog over whatever is shown now.
+    if (!this.onStack) return;
     const openSettings = () => void services.permissions.openAppSettings().catch((e) => reportError(e, 'permissions'));
     if (result['camera'] === 'granted') return;
     if (result['camera'] === 'permanentlyDenied') void showPermissionDialog(CAMERA_DIALOG_TEXT, openSettings);

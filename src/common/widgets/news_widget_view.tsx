@@ -1,6 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
-import { navigator } from '../core/navigator';
 import { assetUrl } from '../helpers/assets';
 import { TextStyles } from '../style/theme';
 import { BackArrow, VudivAroRur } from './appbar';
@@ -64,11 +63,6 @@ export function NewsWidgetView({ title, coverImageLink, createdAt, content }: Ne
       </main>
     </div>
   );
-}
-
-/** Pushes the article page; the promise settles when it has been left. */
-export function openNewsPage(props: NewsWidgetViewProps): Promise<unknown> {
-  return navigator.push(newsPage(props));
 }
 
 /** The article page of `props`, to push. */

@@ -76,8 +76,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await field(page, 'Alamat').fill('');
       await field(page, 'Tipe Asuransi').selectOption('insurance');
       await profile(page).getByRole('button', { name: /Tanggal Lahir/ }).click();
-      await page.locator('.date-picker-input').fill('1991-05-20');
-      await expect(profile(page).getByRole('button', { name: /Tanggal Lahir/ })).toHaveText('Tanggal Lahir20-05-1991');
+      await page.locator('.date-picker-input').fill('1945-08-17');
+      await expect(profile(page).getByRole('button', { name: /Tanggal Lahir/ })).toHaveText('Tanggal Lahir17-08-1945');
       await expect(profile(page).locator('.form-field__error')).toHaveCount(0);
 
       await profile(page).getByRole('button', { name: 'Update' }).click();
@@ -89,7 +89,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect((await requestsTo(hooks, 'update-data')).map((r) => [r.method, r.body, r.status])).toEqual([
         [
           'POST',
-          `email=${encodeURIComponent(email)}&address=&phone=085712345678&member%5Btype%5D=insurance&member%5Bbirthday%5D=1991-05-20`,
+          `email=${encodeURIComponent(email)}&address=&phone=085712345678&member%5Btype%5D=insurance&member%5Bbirthday%5D=1945-08-17`,
           200,
         ],
       ]);
@@ -110,7 +110,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(field(page, 'No Telepon')).toHaveValue('085712345678');
         await expect(field(page, 'Alamat')).toHaveValue('');
         await expect(field(page, 'Tipe Asuransi')).toHaveValue('insurance');
-        await expect(profile(page).getByRole('button', { name: /Tanggal Lahir/ })).toHaveText('Tanggal Lahir20-05-1991');
+        await expect(profile(page).getByRole('button', { name: /Tanggal Lahir/ })).toHaveText('Tanggal Lahir17-08-1945');
         await profile(page).getByRole('button', { name: 'Kembali' }).click();
         await expect(profile(page)).toHaveCount(0);
       }

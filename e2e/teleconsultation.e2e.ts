@@ -129,9 +129,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await call(page).getByRole('button', { name: 'Kembali' }).click();
       await expect(call(page)).toHaveCount(0);
-      // The call screen was replaced by a new dashboard, over the one the call was opened from.
-      await expect(route(page, '/dashboard').last()).toBeVisible();
-      expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/dashboard', '/dashboard']);
+      // The whole stack was replaced by one fresh dashboard.
+      await expect(route(page, '/dashboard')).toBeVisible();
+      expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/dashboard']);
       expect(consoleErrors).toEqual([]);
     });
 
@@ -194,11 +194,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await look(page, 'consultation-link-refused');
       await expect(call(page)).toHaveCount(0);
       await refusal.getByRole('button', { name: 'Kembali' }).click();
-      await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
-        '/dashboard',
-        '/addressDelivery',
-        '/dashboard',
-      ]);
+      await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/dashboard']);
     });
   });
 }

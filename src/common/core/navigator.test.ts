@@ -95,3 +95,77 @@ describe('navigator', () => {
     await expect(second).resolves.toBeUndefined();
   });
 });
+
+// A page or sheet pushed at once covers the tapped route before a second tap can reach it (the
+// route below is inert); these rules matter while a screen's code is still on its way.
+describe('a route opens one screen at a time (double taps)', () => {
+  /** A route table whose modules arrive when the test says so. */
+  let arrive: Array<() => void>;
+  const slow = (name: string): NamedRoute => ({
+    name,
+    load: () => new Promise((resolve) => arrive.push(() => resolve({ view: () => null }))),
+  });
+  const broken: NamedRoute = { name: '/broken', load: () => Promise.reject(new Error('chunk failed')) };
+  const loaded = () => {
+    arrive.splice(0).forEach((f) => f());
+    return tick();
+  };
+
+  beforeEach(async () => {
+    arrive = [];
+    nav.configure([page('/dashboard'), slow('/inbox'), slow('/news'), broken]);
+    void nav.pushNamed('/dashboard');
+    await tick();
+  });
+
+  it.each([
+    ['a named page twice while its code loads', () => [nav.pushNamed('/inbox'), nav.pushNamed('/inbox')], ['/dashboard', '/inbox']],
+    ['a named page and another while the first loads', () => [nav.pushNamed('/inbox'), nav.pushNamed('/news')], ['/dashboard', '/inbox']],
+    [
+      'a page whose code loads, twice',
+      () => [nav.pushWhenLoaded(async () => () => null), nav.pushWhenLoaded(async () => () => null)],
+      ['/dashboard', 'page'],
+    ],
+    ['replace all twice while the code loads', () => [nav.replaceAll('/news'), nav.replaceAll('/news')], ['/news']],
+  ])('%s opens one', async (_case, taps, expected) => {
+    const [first, second] = taps();
+    await loaded();
+    expect(shape()).toEqual(expected);
+    if (expected[0] === '/news') expect(second).toBe(first);
+    else await expect(second).resolves.toBeUndefined();
+  });
+
+  it('the route opens again once the screen it opened has gone, at once (a sheet closed, then a page)', async () => {
+    void nav.openBottomSheet(() => null);
+    nav.back();
+    void nav.push(() => null);
+    expect(shape()).toEqual(['/dashboard', 'page']);
+    nav.back();
+    void nav.openBottomSheet(() => null);
+    expect(shape()).toEqual(['/dashboard', 'sheet']);
+    nav.remove(nav.top!);
+    void nav.push(() => null);
+    expect(shape()).toEqual(['/dashboard', 'page']);
+  });
+
+  it('a screen that cannot be opened, or whose code comes after the patient moved on, does not hold the route', async () => {
+    await expect(nav.pushNamed('/broken')).rejects.toThrow('chunk failed');
+    await expect(nav.pushWhenLoaded(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    const late = nav.pushWhenLoaded(async () => () => null);
+    void nav.openDialog(() => null, { tag: 'error' });
+    await expect(late).resolves.toBeUndefined();
+    expect(shape()).toEqual(['/dashboard', 'dialog:error']);
+    nav.back();
+    void nav.push(() => null);
+    expect(shape()).toEqual(['/dashboard', 'page']);
+  });
+
+  it('a page pushed from a page opens one of its own; dialogs are not held', async () => {
+    void nav.push(() => null);
+    void nav.push(() => null, { tag: 'detail' });
+    expect(shape()).toEqual(['/dashboard', 'page', 'page:detail']);
+    void nav.openDialog(() => null, { tag: 'a' });
+    void nav.openDialog(() => null, { tag: 'b' });
+    expect(shape()).toEqual(['/dashboard', 'page', 'page:detail', 'dialog:a', 'dialog:b']);
+  });
+});

@@ -49,6 +49,14 @@ let nextId = 1;
  */
 export class AppNavigator {
   readonly stack = signal<readonly Route[]>([]);
+  /**
+   * The screen each route has opened (a page pushed or a sheet opened while it was on top), or
+   * 'pending' while that screen's code is still on its way. A route opens one screen at a time:
+   * a second tap of the same or another control on it opens nothing until that screen has left.
+   */
+  private opened = new Map<Route, Route | 'pending'>();
+  /** Named navigations whose module is still loading, by operation and name (double taps). */
+  private pendingNamed = new Map<string, Promise<unknown>>();
   private table = new Map<string, NamedRoute>();
   private loaded = new Map<string, { view: () => ComponentChild; binding?: Binding }>();
   /** Called when the system back action arrives at the root (leaves the app). */
@@ -71,35 +79,77 @@ export class AppNavigator {
     await this.resolve(name);
   }
 
-  /** Pushes a named route. */
-  async pushNamed(name: string): Promise<unknown> {
-    const target = await this.resolve(name);
-    return this.enter(0, (settle) => this.namedRoute(name, target, settle));
+  /**
+   * Pushes a named route. Nothing happens while the route on top has a screen open or on its way
+   * (a double tap); the promise then settles at once with undefined.
+   */
+  pushNamed(name: string): Promise<unknown> {
+    const from = this.reserve();
+    if (from === null) return Promise.resolve(undefined);
+    return this.resolve(name).then(
+      (target) => this.enter(0, (settle) => this.namedRoute(name, target, settle), from),
+      (error: unknown) => {
+        this.release(from);
+        throw error;
+      },
+    );
   }
 
-  /** Removes every route (dialogs included) and pushes the named route. */
-  async replaceAll(name: string): Promise<unknown> {
-    const target = await this.resolve(name);
-    return this.enter(this.stack.value.length, (settle) => this.namedRoute(name, target, settle));
+  /**
+   * Removes every route (dialogs included) and pushes the named route. A second call for the same
+   * name while the first is still loading its module joins the first.
+   */
+  replaceAll(name: string): Promise<unknown> {
+    return this.once(`all:${name}`, name, () => this.stack.value.length);
   }
 
   /** Removes the top route and pushes the named route in its place. */
-  async replaceTop(name: string): Promise<unknown> {
-    const target = await this.resolve(name);
-    return this.enter(Math.min(1, this.stack.value.length), (settle) => this.namedRoute(name, target, settle));
+  replaceTop(name: string): Promise<unknown> {
+    return this.once(`top:${name}`, name, () => Math.min(1, this.stack.value.length));
   }
 
-  /** Pushes an unnamed page; the promise settles when the page has left. */
+  /**
+   * Pushes an unnamed page; the promise settles when the page has left. Nothing happens while the
+   * route on top has a screen open or on its way (a double tap).
+   */
   push<T = unknown>(render: () => ComponentChild, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.enter(0, (settle) => this.makeRoute('page', render, options, settle)) as Promise<T | undefined>;
+    const from = this.reserve();
+    if (from === null) return Promise.resolve(undefined);
+    return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
+  }
+
+  /**
+   * Pushes an unnamed page whose code is loaded first (a screen split off the first download).
+   * The route on top is held from the call on, so a second tap during the load opens nothing;
+   * when the route on top has changed by the time the code is there, the page is not pushed.
+   */
+  pushWhenLoaded<T = unknown>(load: () => Promise<() => ComponentChild>, options: RouteOptions = {}): Promise<T | undefined> {
+    const from = this.reserve();
+    if (from === null) return Promise.resolve(undefined);
+    return load().then(
+      (render) => {
+        if (this.top !== from) {
+          this.release(from);
+          return undefined;
+        }
+        return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
+      },
+      (error: unknown) => {
+        this.release(from);
+        throw error;
+      },
+    );
   }
 
   openDialog<T = unknown>(render: () => ComponentChild, options: RouteOptions = {}): Promise<T | undefined> {
     return this.enter(0, (settle) => this.makeRoute('dialog', render, options, settle)) as Promise<T | undefined>;
   }
 
+  /** Opens a bottom sheet, once per route on top like `push`; settles when the sheet is gone. */
   openBottomSheet<T = unknown>(render: () => ComponentChild, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.enter(0, (settle) => this.makeRoute('sheet', render, options, settle)) as Promise<T | undefined>;
+    const from = this.reserve();
+    if (from === null) return Promise.resolve(undefined);
+    return this.enter(0, (settle) => this.makeRoute('sheet', render, options, settle), from) as Promise<T | undefined>;
   }
 
   /** Removes the top route (a page, a dialog or a sheet), handing `result` to its opener. */
@@ -151,6 +201,38 @@ export class AppNavigator {
   /** Empties the stack without notifying anyone (test set-up only). */
   reset(): void {
     this.stack.value = [];
+    this.opened.clear();
+    this.pendingNamed.clear();
+  }
+
+  /**
+   * Holds the route on top for one screen it opens: returns it, or null when it already has one
+   * open or on its way. An empty stack holds nothing (the first route of the app).
+   */
+  private reserve(): Route | null | undefined {
+    const from = this.top;
+    if (from === undefined) return undefined;
+    if (this.opened.has(from)) return null;
+    this.opened.set(from, 'pending');
+    return from;
+  }
+
+  private release(from: Route | undefined): void {
+    if (from && this.opened.get(from) === 'pending') this.opened.delete(from);
+  }
+
+  private once(key: string, name: string, removeCount: () => number): Promise<unknown> {
+    const pending = this.pendingNamed.get(key);
+    if (pending) return pending;
+    const result = this.resolve(name).then((target) => {
+      this.pendingNamed.delete(key);
+      return { target };
+    }, (error: unknown) => {
+      this.pendingNamed.delete(key);
+      throw error;
+    }).then(({ target }) => this.enter(removeCount(), (settle) => this.namedRoute(name, target, settle)));
+    this.pendingNamed.set(key, result);
+    return result;
   }
 
   private async resolve(name: string) {
@@ -187,11 +269,21 @@ export class AppNavigator {
    * the leaving routes are marked first, then the new route's binding registers its creators, then
    * the new route becomes the one being built.
    */
-  private enter(removeCount: number, make: (settle: (r: unknown) => void) => Route & { binding?: Binding }): Promise<unknown> {
+  private enter(
+    removeCount: number,
+    make: (settle: (r: unknown) => void) => Route & { binding?: Binding },
+    from?: Route,
+  ): Promise<unknown> {
     return new Promise((resolve) => {
       const route = make(resolve);
       const s = this.stack.value;
       const removed = removeCount > 0 ? s.slice(s.length - removeCount) : [];
+      // The route that opened this one counts only while it is still on the stack.
+      if (from) {
+        if (s.includes(from)) this.opened.set(from, route);
+        else this.opened.delete(from);
+      }
+      for (const r of removed) this.forget(r);
       for (const r of removed) this.registry.routeLeaving(r);
       route.binding?.dependencies();
       this.registry.building = route;
@@ -200,8 +292,15 @@ export class AppNavigator {
     });
   }
 
+  /** A route that leaves frees the route that opened it and holds nothing itself any more. */
+  private forget(route: Route): void {
+    this.opened.delete(route);
+    for (const [from, child] of this.opened) if (child === route) this.opened.delete(from);
+  }
+
   private leave(routes: Route[], result: unknown): void {
     for (const r of routes) {
+      this.forget(r);
       this.registry.routeLeaving(r);
       r.settle(result);
     }

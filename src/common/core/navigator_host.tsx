@@ -41,6 +41,13 @@ class RouteContent extends Component<RouteContentProps, { failed: boolean }> {
 
 const DRAG_CLOSE_PX = 80;
 
+/**
+ * A click that is the second of a double tap (the browser counts the clicks in `detail`). The
+ * first tap of a control opens a sheet or dialog over it; the second then lands on the barrier
+ * and must not close again what the first one opened.
+ */
+const secondTap = (e: MouseEvent) => e.detail > 1;
+
 type OverlayProps = { route: Route; nav: AppNavigator; interactive: boolean; covered: boolean };
 
 function SheetRoute({ route, nav, interactive, covered }: OverlayProps) {
@@ -79,7 +86,7 @@ function SheetRoute({ route, nav, interactive, covered }: OverlayProps) {
       <div
         class="route__barrier"
         data-testid="barrier"
-        onClick={() => dismissible && nav.remove(route)}
+        onClick={(e) => dismissible && !secondTap(e) && nav.remove(route)}
       />
       <div
         ref={panel}
@@ -113,7 +120,7 @@ function DialogRoute({ route, nav, interactive, covered }: OverlayProps) {
       aria-hidden={covered ? 'true' : undefined}
       inert={!interactive}
     >
-      <div class="route__barrier" data-testid="barrier" onClick={() => dismissible && nav.remove(route)} />
+      <div class="route__barrier" data-testid="barrier" onClick={(e) => dismissible && !secondTap(e) && nav.remove(route)} />
       <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-label={route.options.label} tabIndex={-1}>
         <RouteContent route={route} nav={nav} closeOnError />
       </div>

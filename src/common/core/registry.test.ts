@@ -183,6 +183,28 @@ describe('controller registry follows the navigation stack', () => {
       },
       log: ['init DashboardController#1', 'init LoginController#2', 'init DashboardController#3', 'close DashboardController#1', 'close LoginController#2'],
     },
+    {
+      case: 'a controller knows its route is on the stack until that route starts to leave, also after release',
+      async run() {
+        const [dashboard] = await go('push', '/dashboard', DashboardController);
+        const [login] = await go('push', '/login', LoginController);
+        const onStack = () => [registry.routeOnStack(dashboard), registry.routeOnStack(login)];
+        expect(onStack()).toEqual([true, true]);
+        nav.back();
+        // Leaving, not yet released: an answer arriving now already counts as late.
+        expect(onStack()).toEqual([true, false]);
+        drawFrame();
+        expect(onStack()).toEqual([true, false]);
+        // A new login route brings a new controller; the old one stays off the stack.
+        const [again] = await go('push', '/login', LoginController);
+        expect([registry.routeOnStack(again), registry.routeOnStack(login)]).toEqual([true, false]);
+        await go('all', '/');
+        expect(onStack()).toEqual([false, false]);
+        // One built outside any screen, or never taken in, has no route to lose.
+        expect(registry.routeOnStack(new SettingController())).toBe(true);
+      },
+      log: ['init DashboardController#1', 'init LoginController#2', 'close LoginController#2', 'init LoginController#3'],
+    },
   ])('$case', async ({ run, log: expected }) => {
     await run();
     expect(log).toEqual(expected);

@@ -32,6 +32,11 @@ export const afterNextFrame: AfterFrame = (cb) => {
  */
 export class ControllerRegistry {
   private entries = new Map<ControllerType<Controller>, Entry>();
+  /**
+   * Every controller the registry created or took in, with its route's state: it stays after the
+   * entry is released, so an answer that arrives later still finds its controller's route gone.
+   */
+  private links = new WeakMap<Controller, { route?: RouteRef; left: boolean }>();
   /** The route whose screen is being built (set by the navigator on every push). */
   building: RouteRef | null = null;
 
@@ -54,6 +59,7 @@ export class ControllerRegistry {
     if (existing && !existing.leaving) return this.find(type);
     const entry: Entry = { instance, route: this.building ?? undefined, leaving: false };
     this.entries.set(type, entry);
+    this.links.set(instance, { route: entry.route, left: false });
     instance.onInit();
     return instance;
   }
@@ -66,6 +72,7 @@ export class ControllerRegistry {
       const instance = entry.creator!();
       entry.instance = instance;
       entry.route = this.building ?? undefined;
+      this.links.set(instance, { route: entry.route, left: false });
       instance.onInit();
     }
     return entry.instance as T;
@@ -75,12 +82,23 @@ export class ControllerRegistry {
     return this.entries.has(type);
   }
 
+  /**
+   * Whether the route `controller` belongs to is still on the navigation stack: false from the
+   * moment that route starts to leave. A controller linked to no route (built outside any screen)
+   * and one the registry never took in count as on the stack.
+   */
+  routeOnStack(controller: Controller): boolean {
+    return this.links.get(controller)?.left !== true;
+  }
+
   /** Marks the entries of a leaving route and releases their controllers after the frame. */
   routeLeaving(route: RouteRef): void {
     const leaving: Array<[ControllerType<Controller>, Controller]> = [];
     for (const [type, entry] of this.entries) {
       if (entry.route?.id === route.id && entry.instance) {
         entry.leaving = true;
+        const link = this.links.get(entry.instance);
+        if (link) link.left = true;
         leaving.push([type, entry.instance]);
       }
     }
@@ -97,6 +115,7 @@ export class ControllerRegistry {
   /** Forgets everything without closing (test set-up only). */
   reset(): void {
     this.entries.clear();
+    this.links = new WeakMap();
     this.building = null;
   }
 }

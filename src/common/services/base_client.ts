@@ -199,13 +199,13 @@ export class BaseClient {
     try {
       body = JSON.parse(text);
     } catch {
-      throw new FetchDataException(NOT_PROCESSABLE_TEXT);
+      throw new FetchDataException(NOT_PROCESSABLE_TEXT, status);
     }
-    if (!isJsonObject(body)) throw new FetchDataException(NOT_PROCESSABLE_TEXT);
+    if (!isJsonObject(body)) throw new FetchDataException(NOT_PROCESSABLE_TEXT, status);
     // The patient reads this text in the error dialog: never the raw JSON of the answer.
     if (status === 400) throw new BadRequestException(badRequestText(body['message']));
     if (status === 401 || status === 403) throw new UnAuthorizedException(text);
-    throw new FetchDataException(messageText(body['message']));
+    throw new FetchDataException(messageText(body['message']), status);
   }
 
   private url(path: string): string {

@@ -91,23 +91,25 @@ const routes = () => navigator.stack.value.map((r) => r.name ?? r.kind);
 
 describe('a widget that fails to draw takes only itself away', () => {
   it('a dashboard tab: the other tabs and the bottom navigation stay and keep working', async () => {
-    controller.newsList.value = news(['Jadwal vaksin']);
-    // The medical-history and settings tabs read the user name; the home page does not.
-    controller.user.value = broken(signedIn(), 'username');
+    controller.medicalHistoryList.value = history(['dr. Ayu']);
+    // The home page's app bar and the settings tab's header show the profile picture; the
+    // medical-history tab does not.
+    controller.user.value = broken(signedIn(), 'profileImageLink');
     await tick();
 
-    expect(tab(0)!.textContent).toContain('Berita Terkini');
-    expect(tab(0)!.textContent).toContain('Jadwal Vaksin');
-    for (const [name, index] of [['Rekam', 1], ['Pengaturan', 2]] as const) {
-      await userEvent.click(page.getByRole('button', { name, exact: true }));
-      await tick();
-      expect(controller.pageIndex.value).toBe(index);
-      expect(tab(index)!.childElementCount).toBe(0);
-    }
-    await userEvent.click(page.getByRole('button', { name: 'Utama', exact: true }));
-    expect(tab(0)!.textContent).toContain('Jadwal Vaksin');
+    expect(tab(0)!.childElementCount).toBe(0);
+    await userEvent.click(page.getByRole('button', { name: 'Rekam', exact: true }));
+    await tick();
+    expect(controller.pageIndex.value).toBe(1);
+    expect(tab(1)!.textContent).toContain('dr. Ayu');
+    await userEvent.click(page.getByRole('button', { name: 'Pengaturan', exact: true }));
+    await tick();
+    expect(controller.pageIndex.value).toBe(2);
+    expect(tab(2)!.childElementCount).toBe(0);
+    await userEvent.click(page.getByRole('button', { name: 'Rekam', exact: true }));
+    expect(tab(1)!.textContent).toContain('dr. Ayu');
     // Each failed tab reported once (a tab is drawn when it is first shown, or at once).
-    expect(renderReports()).toEqual(['Error: cannot draw username', 'Error: cannot draw username']);
+    expect(renderReports()).toEqual(['Error: cannot draw profileImageLink', 'Error: cannot draw profileImageLink']);
     expect(page.getByRole('button', { name: 'Konsultasi' }).query()).not.toBeNull();
   });
 

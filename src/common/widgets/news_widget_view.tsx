@@ -1,5 +1,5 @@
+import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
-import { navigator } from '../core/navigator';
 import { assetUrl } from '../helpers/assets';
 import { TextStyles } from '../style/theme';
 import { BackArrow, VudivAroRur } from './appbar';
@@ -65,7 +65,7 @@ export function NewsWidgetView({ title, coverImageLink, createdAt, content }: Ne
   );
 }
 
-/** Pushes the article page; the promise settles when it has been left. */
-export function openNewsPage(props: NewsWidgetViewProps): Promise<unknown> {
-  return navigator.push(() => <NewsWidgetView {...props} />);
+/** The article page of `props`, to push. */
+export function newsPage(props: NewsWidgetViewProps): () => ComponentChild {
+  return () => <NewsWidgetView {...props} />;
 }

@@ -364,12 +364,12 @@ describe('failed and unreadable loads keep what the screen had', () => {
     expect(c.medicalHistoryList.value.map((m) => m.id)).toEqual([2, 1]);
   });
 
-  it('a failed history request shows nothing, is recorded, and keeps list and copy', async () => {
+  it('a refused history request shows nothing, is recorded, and keeps list and copy', async () => {
     await openStore({ token: 'tok-1' });
     const c = start('wifi');
     await loaded(c, 5);
     const list = c.medicalHistoryList.value;
-    answers.set('member/medical-history', { status: 500, json: { message: 'boom' } });
+    answers.set('member/medical-history', { status: 404, json: { message: 'boom' } });
     await c.fetchListMedicalHistory();
     expect(c.medicalHistoryList.value).toBe(list);
     expect(store.read('medical_history')).toEqual(historyResponse);
@@ -401,7 +401,9 @@ describe('failed and unreadable loads keep what the screen had', () => {
     c.fetchData();
     await loaded(c, 10);
     await vi.waitFor(() => expect(t.crashReports).toHaveLength(1));
-    expect(c[field].value).toBe(before);
+    // The reload puts the stored name (kept from the first profile) into a copy of the user.
+    if (field === 'user') expect(c.user.value).toEqual(before);
+    else expect(c[field].value).toBe(before);
     expect(errorDialogs()).toEqual([]);
     expect(c.isLoading.value).toBe(false);
   });
@@ -421,6 +423,79 @@ describe('failed and unreadable loads keep what the screen had', () => {
     expect(c.bannerList.value).toBe(before.b);
     expect(c.newsList.value).toBe(before.n);
     expect(c.announcement.value).toBe(before.a);
+  });
+});
+
+describe('the backend out of reach while the phone is online', () => {
+  const stored = { token: 'tok-1', fullname: 'Budi Santoso', medical_history: { data: [consultation(9), consultation(8)] } };
+
+  /** An address on this machine where nothing listens. */
+  async function closedPort(): Promise<string> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    return `http://127.0.0.1:${port}/api/`;
+  }
+
+  it.each([
+    ['nothing listens', 'refused'],
+    ['every answer is a server failure', 500],
+    ['no answer within the time limit', 'late'],
+  ] as const)('%s: signed in with the stored name, the stored history under the offline mark', async (_case, fault) => {
+    await openStore(stored);
+    const clock = new ManualClock();
+    let c: DashboardController;
+    if (fault === 'refused') {
+      t.connectivity.current = 'wifi';
+      const dead = await closedPort();
+      registry.lazyPut(DashboardController, () => new DashboardController({ client: { baseUrl: dead } }));
+      c = registry.find(DashboardController);
+      open.push(c);
+    } else {
+      for (const path of ['setting/show', 'member/profile', 'member/medical-history', 'banner/list', 'news/list']) {
+        answers.set(path, fault === 'late' ? 'never' : { status: fault, json: { message: 'Server Error' } });
+      }
+      c = start('wifi', clock);
+      await vi.waitFor(() => expect(received).toHaveLength(5));
+      clock.advance(20_000);
+    }
+    await vi.waitFor(() => expect(c.historyFromStore.value).toBe(true));
+    expect(c.medicalHistoryList.value.map((m) => m.id)).toEqual([9, 8]);
+    expect(c.offlineData).toEqual(stored.medical_history);
+    expect([c.signedIn.value, c.user.value.name, c.connectionType.value]).toEqual([true, 'Budi Santoso', 1]);
+    // Nothing was erased: the patient is still signed in on the phone.
+    expect(t.persistence.content.get('token')).toBe('tok-1');
+    expect(navigator.stack.value[0].name).toBe('/dashboard');
+  });
+
+  it('the next real answer replaces the stored copy and clears the mark; the name is kept for the next time', async () => {
+    await openStore({ token: 'tok-1', medical_history: stored.medical_history });
+    answers.set('member/medical-history', { status: 503, json: { message: 'Service Unavailable' } });
+    const c = start('wifi');
+    await vi.waitFor(() => expect(c.historyFromStore.value).toBe(true));
+    expect(c.user.value.name).toBe('Budi Santoso');
+    await vi.waitFor(() => expect(t.persistence.content.get('fullname')).toBe('Budi Santoso'));
+
+    answers.set('member/medical-history', { json: historyResponse });
+    await c.fetchListMedicalHistory();
+    expect([c.historyFromStore.value, c.medicalHistoryList.value.map((m) => m.id)]).toEqual([false, [2, 1]]);
+    expect(t.persistence.content.get('medical_history')).toEqual(historyResponse);
+  });
+
+  it('an answer such as 404 is no reason for the stored copy', async () => {
+    await openStore({ token: 'tok-1', medical_history: stored.medical_history });
+    answers.set('member/medical-history', { status: 404, json: { message: 'Not Found' } });
+    const c = start('wifi');
+    await loaded(c, 5);
+    expect([c.signedIn.value, c.historyFromStore.value, c.medicalHistoryList.value]).toEqual([true, false, []]);
+  });
+
+  it('without a stored token nobody is signed in', async () => {
+    await openStore({ fullname: 'Budi Santoso', medical_history: stored.medical_history });
+    const c = start('wifi');
+    await loaded(c, 3);
+    expect([c.signedIn.value, c.historyFromStore.value]).toEqual([false, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { startMedicineReminders } from '../medicine_reminder/reminder_hook';
 import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
@@ -10,7 +10,7 @@ import { medicalHistoryFromResponse, type MedicalHistoryModel } from '../../mode
 import { newsFromResponse, type NewsModel } from '../../model/news';
 import { placeholderUser, User } from '../../model/user';
 import { ApiEndPoint } from '../../services/api_service';
-import { AppExcetption, UnAuthorizedException } from '../../services/app_exceptions';
+import { AppExcetption, failedWithoutAnswer, UnAuthorizedException } from '../../services/app_exceptions';
 import { BaseClient, type BaseClientOptions } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
 import { signOut } from '../../services/sign_out';
@@ -83,6 +83,19 @@ export class DashboardController extends BaseController {
   readonly medicalHistoryList = signal<readonly MedicalHistoryModel[]>([]);
   /** The signed-in user; the placeholder (empty name and user name) means nobody is signed in. */
   readonly user = signal<User>(placeholderUser());
+  /** Whether `fetchData` found a token in the store. */
+  private readonly tokenStored = signal(false);
+  /**
+   * Signed in: a profile has arrived, or the store holds a token. The backend may be out of reach
+   * while the phone is online (a captive portal, a server that is down): the patient stays signed
+   * in with the stored name until the backend itself refuses the token.
+   */
+  readonly signedIn: ReadonlySignal<boolean> = computed(() => this.user.value.username !== '' || this.tokenStored.value);
+  /**
+   * Set while the medical-history tab shows the stored copy because its request got no answer
+   * although the phone is online; the next real answer clears it.
+   */
+  readonly historyFromStore = signal(false);
   private readonly offlineDataSignal = signal<JsonValue | undefined>(undefined);
 
   private readonly clientOptions: BaseClientOptions;
@@ -170,6 +183,7 @@ export class DashboardController extends BaseController {
    */
   fetchData(): void {
     this.token = this.storage.readText('token');
+    this.tokenStored.value = this.token !== undefined;
     this.version = this.storage.readText('version');
     const fullname = this.storage.readText('fullname');
     if (fullname !== undefined) {
@@ -210,10 +224,17 @@ export class DashboardController extends BaseController {
     return this.readOrReport(() => User.fromJson(JSON.parse(body)));
   }
 
-  /** Loads the profile into `user`; the user held so far stays when the load fails. */
+  /**
+   * Loads the profile into `user`; the user held so far stays when the load fails. The name is
+   * kept in the store, so that a later start whose profile request gets no answer still greets
+   * the patient by name.
+   */
   async fetchUser(): Promise<void> {
+    const token = this.token;
     const next = await this.getUser();
-    if (next !== null) this.user.value = next;
+    if (next === null) return;
+    this.user.value = next;
+    if (token !== undefined && this.storage.readText('token') === token) void this.storage.write('fullname', next.name);
   }
 
   /**
@@ -230,8 +251,10 @@ export class DashboardController extends BaseController {
         this.authorization(),
       );
     } catch (error) {
-      // Shown to nobody: the list and the copy keep what they hold.
+      // Shown to nobody: the list and the copy keep what they hold. Without any answer of the
+      // backend the stored copy is shown, as when the phone is offline.
       reportError(error, 'medical-history');
+      if (failedWithoutAnswer(error) && this.storage.readText('token') === token) return this.storedHistory();
       return null;
     }
     this.isLoading.value = true;
@@ -242,8 +265,16 @@ export class DashboardController extends BaseController {
       const decoded = JSON.parse(body) as JsonValue;
       const records = medicalHistoryFromResponse(decoded);
       void this.storage.write('medical_history', decoded);
+      this.historyFromStore.value = false;
       return records;
     });
+  }
+
+  /** The stored copy's consultations, marked as shown from the store; null without a copy. */
+  private async storedHistory(): Promise<MedicalHistoryModel[] | null> {
+    const records = await this.getMedicalModelOffline();
+    if (records !== null) this.historyFromStore.value = true;
+    return records;
   }
 
   async fetchListMedicalHistory(): Promise<void> {
@@ -309,6 +340,8 @@ export class DashboardController extends BaseController {
         this.handleError(error);
         return;
       }
+      // A new dashboard (a sign-out, a finished flow) has taken this one's place: nothing opens.
+      if (!this.onStack) return;
       const answer = JSON.parse(body) as Record<string, unknown>;
       this.isLoading.value = false;
       this.clearText();

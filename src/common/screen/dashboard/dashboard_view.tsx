@@ -68,7 +68,7 @@ function BottomNavigation() {
 }
 
 function startConsultation(c: DashboardController): void {
-  if (c.user.value.name === '') {
+  if (!c.signedIn.value) {
     void navigator.pushNamed('/login');
     return;
   }

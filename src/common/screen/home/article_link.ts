@@ -1,4 +1,5 @@
 import { reportError } from '../../core/error_capture';
+import { navigator } from '../../core/navigator';
 
 /** What the article page shows of a news item or a banner. */
 export interface ArticleFields {
@@ -20,7 +21,8 @@ export function loadArticlePage(): Promise<typeof import('../../widgets/news_wid
 
 /** Opens the article page of a tapped news tile or banner. */
 export function openArticle({ title, coverImageLink, createdAt, content }: ArticleFields): void {
-  loadArticlePage()
-    .then((m) => m.openNewsPage({ title, coverImageLink, createdAt, content }))
+  // Held from the tap on: a second tap while the code loads or the page is open opens nothing.
+  navigator
+    .pushWhenLoaded(() => loadArticlePage().then((m) => m.newsPage({ title, coverImageLink, createdAt, content })))
     .catch((e) => reportError(e, 'article'));
 }

@@ -64,7 +64,7 @@ function HomeTitle({ controller, online }: Props & { online: boolean }) {
   if (controller.isLoading.value) return <ShimmerWidget class="home-bar__shimmer" width={140} height={20} shapeBorder={{ borderRadius: 5 }} />;
   if (!online) return <span class="home-bar__text">Beranda</span>;
   const user = controller.user.value;
-  if (user.name !== '') {
+  if (controller.signedIn.value) {
     return (
       <span class="home-bar__user">
         <Avatar src={user.profileImageLink} />
@@ -218,7 +218,7 @@ export function HomeView({ controller }: Props) {
         backgroundColor: 'var(--home-bar-bg)',
         title: <HomeTitle controller={controller} online={online} />,
         action:
-          online && controller.user.value.name !== ''
+          online && controller.signedIn.value
             ? [<IconButton key="inbox" path={mdiInbox} label="Kotak Masuk" class="home-bar__inbox" onPressed={openInbox} />]
             : undefined,
       })}

@@ -11,7 +11,9 @@ import { InboxController } from './inbox_controller';
  */
 export function openInbox(): void {
   registry.put(new InboxController());
-  import('./inbox_view')
-    .then(({ InboxView }) => void navigator.push(() => <InboxView />))
+  // A second tap while the page loads or is open opens nothing (and the registry keeps the
+  // controller registered by the first, so no second request either).
+  navigator
+    .pushWhenLoaded(() => import('./inbox_view').then(({ InboxView }) => () => <InboxView />))
     .catch((e) => reportError(e, 'inbox'));
 }

@@ -73,6 +73,8 @@ interface TabState {
   stored: boolean;
   listed: number;
   signedIn: boolean;
+  /** Online, but the history request got no answer (the stored copy stands in). */
+  fromStore?: boolean;
 }
 
 describe('the tab body, by the first rule that holds', () => {
@@ -86,6 +88,8 @@ describe('the tab body, by the first rule that holds', () => {
     ['online, signed in, no records', 'empty', { connectionType: 1, stored: true, listed: 0, signedIn: true }],
     ['online, signed out, records held', 'sign in', { connectionType: 1, stored: false, listed: 3, signedIn: false }],
     ['online, signed out, no records', 'sign in', { connectionType: 1, stored: false, listed: 0, signedIn: false }],
+    ['online without an answer, the stored copy shown', 'offline list', { connectionType: 1, stored: true, listed: 2, signedIn: true, fromStore: true }],
+    ['online without an answer and nothing stored', 'empty', { connectionType: 1, stored: false, listed: 0, signedIn: true, fromStore: true }],
   ])('%s: %s', async (_, expected, s) => {
     if (s.stored) {
       await store.write('medical_history', response(2));
@@ -94,6 +98,7 @@ describe('the tab body, by the first rule that holds', () => {
     controller.medicalHistoryList.value = medicalHistoryFromResponse(response(s.listed));
     controller.connectionType.value = s.connectionType;
     if (s.signedIn) controller.user.value = signedIn();
+    controller.historyFromStore.value = s.fromStore ?? false;
     await showTab();
 
     expect(text('Rekam Dazev')).toBe(true);

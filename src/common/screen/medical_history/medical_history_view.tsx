@@ -15,7 +15,13 @@ import './medical_history_view.css';
 /** What the history tab reads of the dashboard controller. */
 export type MedicalHistorySource = Pick<
   DashboardController,
-  'connectionType' | 'medicalHistoryList' | 'offlineData' | 'user' | 'historyScrollController' | 'fetchData'
+  | 'connectionType'
+  | 'medicalHistoryList'
+  | 'offlineData'
+  | 'signedIn'
+  | 'historyFromStore'
+  | 'historyScrollController'
+  | 'fetchData'
 >;
 
 /** The five bodies of the tab, by the rule that chose them. */
@@ -27,8 +33,11 @@ export function historyBody(s: {
   hasOfflineData: boolean;
   listLength: number;
   signedIn: boolean;
+  /** Online, but the history request got no answer: the stored copy stands in. */
+  fromStore?: boolean;
 }): HistoryBody {
   if (s.connectionType === 0) return s.hasOfflineData || s.listLength > 0 ? 'offline-list' : 'no-internet';
+  if (s.fromStore && s.hasOfflineData) return 'offline-list';
   if (!s.signedIn) return 'signed-out';
   return s.listLength > 0 ? 'list' : 'empty';
 }
@@ -69,7 +78,8 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
     connectionType: controller.connectionType.value,
     hasOfflineData: controller.offlineData != null,
     listLength: list.length,
-    signedIn: controller.user.value.username !== '',
+    signedIn: controller.signedIn.value,
+    fromStore: controller.historyFromStore.value,
   });
   switch (body) {
     case 'offline-list':

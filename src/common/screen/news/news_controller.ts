@@ -37,6 +37,10 @@ export class NewsController extends BaseController {
   readonly newsCategories = signal<readonly NewsCategoryModel[]>([]);
   /** The articles of the chosen tab's category; one list shared by every tab. */
   readonly newsList = signal<readonly NewsModel[]>([]);
+  /** Set while the chosen tab's articles load and the list holds none of them yet. */
+  readonly listLoading = signal(false);
+  /** The last category load failed while no tab exists: the page offers to be pulled again. */
+  readonly categoriesFailed = signal(false);
   /** Index of the chosen tab in `newsCategories`. */
   readonly selectedTab = signal(0);
   /** The access token, copied from the store by `fetchData`; absent when signed out. */
@@ -110,6 +114,7 @@ export class NewsController extends BaseController {
       this.newsCategories.value = categories;
       if (this.selectedTab.value >= categories.length) this.selectedTab.value = 0;
     }
+    this.categoriesFailed.value = categories === null && this.newsCategories.value.length === 0;
     if (covering) this.isLoading.value = false;
   }
 
@@ -126,8 +131,18 @@ export class NewsController extends BaseController {
    * category's articles under the chosen tab.
    */
   async fetchNewsList({ id = DEFAULT_CATEGORY_ID }: { id?: number } = {}): Promise<void> {
+    if (id === this.chosenCategoryId() && this.newsList.value.length === 0) this.listLoading.value = true;
     const news = await this.getNews(id);
-    if (news !== null && id === this.chosenCategoryId()) this.newsList.value = news;
+    if (id !== this.chosenCategoryId()) return;
+    // A failed load leaves the chosen category's own articles, or the empty state.
+    if (news !== null) this.newsList.value = news;
+    this.listLoading.value = false;
+  }
+
+  /** Loads the categories and the first category's articles again (the page pulled after a failure). */
+  async reload(): Promise<void> {
+    this.token = this.storage.readText('token');
+    await Promise.all([this.fetchNewsCategories(), this.fetchNewsList()]);
   }
 
   async getNews(id: number): Promise<NewsModel[] | null> {
@@ -137,8 +152,15 @@ export class NewsController extends BaseController {
     return this.readOrReport(() => newsFromResponse(JSON.parse(body)));
   }
 
-  /** Chooses the tab at `index`; its list is loaded when its page is built. */
+  /**
+   * Chooses the tab at `index`; its list is loaded when its page is built. Another tab's list
+   * starts empty and loading: the articles of the tab left behind never stand under the new one.
+   */
   selectTab(index: number): void {
+    if (index !== this.selectedTab.value) {
+      this.newsList.value = [];
+      this.listLoading.value = true;
+    }
     this.selectedTab.value = index;
   }
 

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createTestServices, type TestServices } from '../../../platform/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { Controller } from '../../core/controller';
@@ -188,8 +188,9 @@ describe('news page', () => {
   it('a slow answer for category 1 that arrives after the chosen tab 2 was filled does not replace its list', async () => {
     await backend.answer(articlesOf(1), { json: articles('Kesehatan', 'Lambat'), hold: 'slow' });
     await openNews('wifi');
-    // The page's load of category 1 is on its way; the first tab is built and starts its own.
-    await until(() => document.querySelector('.news-empty') !== null);
+    // The page's load of category 1 is on its way; the first tab is built (its list loading) and
+    // starts its own.
+    await until(() => document.querySelector('.news-body .news-loading') !== null);
     await tick();
     // Then the patient picks the second tab, whose answer comes at once.
     await tab('Gizi').click();
@@ -232,6 +233,17 @@ describe('news page', () => {
     await until(() => navigator.stack.value.length === 2);
     await until(() => page.getByText('Isi Minum air', { exact: true }).query() !== null);
     expect(page.getByText('7-8-2023', { exact: true }).query()).not.toBeNull();
+  });
+
+  it('a double tap on a card opens one article page', async () => {
+    await openNews('wifi');
+    await until(() => cardTitles().length === 2);
+    await userEvent.dblClick(page.getByRole('button', { name: 'Kesehatan Minum Air' }).element());
+    await until(() => page.getByText('Isi Minum air', { exact: true }).query() !== null);
+    // The article code has arrived for both taps by now; the second found the page held.
+    await import('../../widgets/news_widget_view');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(['/news', 'page']);
   });
 
   it.each(['ethernet', 'bluetooth', 'vpn', 'other'] as const)(
@@ -277,6 +289,48 @@ describe('news page', () => {
     expect(document.querySelector('[role="tablist"]')!.children).toHaveLength(0);
     expect(document.querySelector('.news-body')!.childElementCount).toBe(0);
     expect(document.querySelector('.news-loading, .news-empty, .news-card-item')).toBeNull();
+  });
+
+  it.each([
+    ['answered', { json: articles('Gizi', 'Sayur untuk anak') }, ['Sayur Untuk Anak']],
+    ['failed', { status: 500, json: { message: 'Server Error' } }, []],
+  ])('another tab empties the list at once and shows its loading rows; %s, it shows its own articles or the empty state', async (_case, answer, titles) => {
+    await openNews('wifi');
+    await until(async () => cardTitles().length === 2 && (await backend.requests()).length === 3);
+    await backend.answer(articlesOf(2), { ...answer, hold: 'tab' });
+    await tab('Gizi').click();
+    // The first category's cards are gone before the second category has answered.
+    expect(cardTitles()).toEqual([]);
+    expect(document.querySelectorAll('.news-body .news-loading__row')).toHaveLength(4);
+    await backend.release('tab');
+    if (titles.length > 0) await until(() => cardTitles().join() === titles.join());
+    else {
+      await until(() => document.querySelector('.news-empty') !== null);
+      expect(document.querySelector('.news-empty__text')!.textContent).toBe('Berita Belum Tersedia');
+    }
+    expect(document.querySelector('.news-loading')).toBeNull();
+    expect(cardTitles()).toEqual(titles);
+  });
+
+  it('a failed first load of the categories can be pulled until it loads', async () => {
+    await backend.answer(CATEGORIES, { status: 500, json: { message: 'Server Error' } });
+    await openNews('wifi');
+    await until(() => document.querySelector('.news-retry .news-empty') !== null);
+    expect(tabNames()).toEqual([]);
+    // The error dialog of the failure goes first; then the page is pulled, and fails again.
+    await until(() => navigator.top?.kind === 'dialog');
+    navigator.back();
+    await newRequests();
+    await pullDown(document.querySelector<HTMLElement>('.news-retry')!);
+    await until(async () => (await backend.requests()).length > seen);
+    await until(() => navigator.top?.kind === 'dialog' && document.querySelector('.news-retry .news-empty') !== null);
+    navigator.back();
+    // The backend is back: the next pull brings the tabs and the first category's cards.
+    await backend.answer(CATEGORIES, { json: categories('Kesehatan', 'Gizi') });
+    await pullDown(document.querySelector<HTMLElement>('.news-retry')!);
+    await until(() => tabNames().join() === 'Kesehatan,Gizi' && cardTitles().length === 2);
+    expect(document.querySelector('.news-retry')).toBeNull();
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/news']);
   });
 
   it('tab colours: the chosen label and its indicator in the accent colour, the others grey', async () => {
@@ -326,14 +380,16 @@ describe('leaving the news page', () => {
     expect(t.connectivity.subscriberCount).toBe(0);
   });
 
-  it('on the no-internet view the system back is not intercepted: at the root it leaves the app', async () => {
+  it('on the no-internet view the system back also leads to a fresh dashboard, not out of the app', async () => {
     let exits = 0;
     navigator.exitApp = () => void exits++;
     await openNews('none');
     await until(() => document.querySelector('.anime-widget') !== null);
+    await until(() => navigator.top?.options.onSystemBack !== undefined);
     navigator.handleSystemBack();
-    await tick();
-    expect(exits).toBe(1);
-    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/news']);
+    await until(() => navigator.top?.name === '/dashboard');
+    expect(navigator.stack.value.map((r) => r.name)).toEqual(['/dashboard']);
+    await until(() => page.getByText('Beranda', { exact: true }).query() !== null);
+    expect(exits).toBe(0);
   });
 });

@@ -5,9 +5,9 @@ import { useSystemBack } from '../../core/use_system_back';
 import { TextStyles } from '../../style/theme';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
-import { ShimmerWidget } from '../../widgets/shimmer';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { NewsController } from './news_controller';
-import { NewsListView } from './news_list_view';
+import { NewsEmptyView, NewsListView, NewsLoadingView } from './news_list_view';
 import './news_view.css';
 
 const NO_NETWORK_TEXT = 'Tidak terhubung dengan jaringan internet';
@@ -51,20 +51,6 @@ function NewsTabBar({ controller }: Props) {
   );
 }
 
-/** Four shimmering rows in the place of the lists while the categories load. */
-function NewsLoadingView() {
-  return (
-    <div class="news-loading" aria-busy="true" aria-label="Memuat berita">
-      {[0, 1, 2, 3].map((i) => (
-        <div key={i} class="news-loading__row">
-          <ShimmerWidget class="news-loading__square" width="calc(16 * var(--hp))" height="calc(16 * var(--hp))" />
-          <ShimmerWidget class="news-loading__bar" height="calc(9 * var(--hp))" />
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /**
  * The body under the tabs: the loading view, or the chosen tab's list. Only the chosen tab's page
  * is built, and a new one whenever the choice changes, so each choice loads its list again.
@@ -74,7 +60,17 @@ function NewsBody({ controller }: Props) {
   const categories = controller.newsCategories.value;
   const index = controller.selectedTab.value;
   const category = categories[index];
-  if (!category) return <div class="news-body" />;
+  if (!category) {
+    // Without a single category after a failed load the page can be pulled until it loads.
+    if (!controller.categoriesFailed.value) return <div class="news-body" />;
+    return (
+      <div class="news-body">
+        <PullToRefresh class="news-retry" onRefresh={() => controller.reload()}>
+          <NewsEmptyView />
+        </PullToRefresh>
+      </div>
+    );
+  }
   return (
     <div class="news-body" role="tabpanel" id="news-tab-panel" aria-labelledby={`news-tab-${index}`}>
       <NewsListView key={`${index}:${category.id}`} categoryId={category.id} />
@@ -82,7 +78,7 @@ function NewsBody({ controller }: Props) {
   );
 }
 
-/** The tab page; the system back action leads to the dashboard like the back arrow. */
+/** The tab page with its app bar and the chosen tab's body. */
 function NewsTabPage({ controller }: Props) {
   return (
     <>
@@ -99,16 +95,12 @@ function NewsTabPage({ controller }: Props) {
 export function NewsView() {
   const [controller] = useState(() => registry.put(new NewsController()));
   const online = controller.connectionType.value !== 0;
-  // On the tab page the system back leads to the dashboard, like the back arrow; on the
-  // no-internet view it leaves the page the ordinary way.
-  useSystemBack(
-    online
-      ? () => {
-          controller.gotoDashboard();
-          return true;
-        }
-      : null,
-  );
+  // The system back leads to a fresh dashboard, like the back arrow, on the no-internet view too:
+  // the page is the only route, so going back the ordinary way would leave the app.
+  useSystemBack(() => {
+    controller.gotoDashboard();
+    return true;
+  });
   return (
     <div class="news">
       {online ? (

@@ -44,7 +44,7 @@ describe('validators', () => {
 });
 
 describe('chooseDate', () => {
-  it('offers 1 January 1950 to now, starting at the chosen date, and keeps a newly picked day only', async () => {
+  it('offers 1 January 1900 to now, starting at the chosen date, and keeps a newly picked day only', async () => {
     const c = registry.find(RegisterController);
     const initial = c.selectedDate.value;
     const before = Date.now();
@@ -54,7 +54,7 @@ describe('chooseDate', () => {
     expect(c.selectedDate.value).toBe(initial);
     const [options] = setup.services.datePickerCalls;
     expect(options.initial).toBe(initial);
-    expect([options.first.getFullYear(), options.first.getMonth(), options.first.getDate()]).toEqual([1950, 0, 1]);
+    expect([options.first.getFullYear(), options.first.getMonth(), options.first.getDate()]).toEqual([1900, 0, 1]);
     expect(options.last.getTime()).toBeGreaterThanOrEqual(before);
     expect(options.last.getTime()).toBeLessThanOrEqual(Date.now());
 

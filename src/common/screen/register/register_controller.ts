@@ -3,6 +3,7 @@ import isEmail from 'validator/es/lib/isEmail';
 import { AutovalidateMode, FormKey } from '../../core/form';
 import { TextEditingController } from '../../core/text_input';
 import { DialogHelper } from '../../helpers/dialog_helper';
+import { FIRST_BIRTH_DATE } from '../../model/birth_date';
 import { ApiEndPoint } from '../../services/api_service';
 import { BaseClient } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
@@ -41,9 +42,6 @@ export const registerValidators = {
   },
 };
 
-/** The earliest birth date the picker offers. */
-export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -80,7 +78,7 @@ export class RegisterController extends BaseController {
     return registerValidators.password(text);
   }
 
-  /** Opens the date picker (1 January 1950 to now) and keeps a newly picked day. */
+  /** Opens the date picker (1 January 1900 to now) and keeps a newly picked day. */
   async chooseDate(): Promise<void> {
     const picked = await services.datePicker.pick({
       initial: this.selectedDate.value,

@@ -10,6 +10,7 @@ import {
 } from '@mdi/js';
 import { Fragment, type ComponentChild } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
+import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { User } from '../../model/user';
@@ -76,8 +77,8 @@ export function SettingView() {
   const dashboardController = useMemo(() => registry.put(new DashboardController()), []);
   const online = dashboardController.connectionType.value !== 0;
   const user = dashboardController.user.value;
-  // The user name decides here; other fields may be set on a user who is not signed in.
-  const signedIn = user.username !== '';
+  // A loaded profile or a stored token (the backend may be out of reach while online).
+  const signedIn = dashboardController.signedIn.value;
   // Built with the dashboard, drawn once the tab is first shown.
   if (!useContext(TabShown)) return <div class="setting" />;
 
@@ -116,20 +117,17 @@ function openPhotoSheet(): void {
   );
 }
 
-let profileOpening = false;
-
 /** Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing. */
-async function openProfileEditing(): Promise<void> {
-  if (profileOpening) return;
-  profileOpening = true;
+function openProfileEditing(): void {
   const from = navigator.top;
-  try {
-    const { openProfile } = await import('./profile/profile_view');
-    // Only from the screen that was tapped: the controller is linked to the route shown now.
-    if (navigator.top === from) void openProfile();
-  } finally {
-    profileOpening = false;
-  }
+  navigator
+    .pushWhenLoaded(async () => {
+      const { profilePage } = await import('./profile/profile_view');
+      // Only from the screen that was tapped: the controller is linked to the route shown now
+      // (the navigator does not push the page when another route has come on top).
+      return navigator.top === from ? profilePage() : () => null;
+    })
+    .catch((e) => reportError(e, 'profile'));
 }
 
 /** Photo (a tap changes it), name and the way to profile editing. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyFormatters } from '../../core/text_input';
-import { birthDateOf } from './auth/auth_controller';
 import { allowedConsultationUrl } from './consultation_link';
 import { consultationFilters, consultationValidators as v } from './consultation_form';
 
@@ -33,21 +32,6 @@ describe('input filters', () => {
     ['name', 'Siti 2 Aminah, S.E.', 'Siti  Aminah SE'],
   ] as const)('%s: %j becomes %j', (which, text, kept) => {
     expect(typed(consultationFilters[which], text)).toBe(kept);
-  });
-});
-
-describe('birthDateOf', () => {
-  const today = new Date(2026, 11, 20, 9, 30);
-  it.each([
-    ['a date', '1990-07-17', [1990, 6, 17]],
-    ['a date-time with a space', '1985-02-03 00:00:00', [1985, 1, 3]],
-    ['the placeholder user\'s local time stamp', '2001-10-09 08:15:00.123', [2001, 9, 9]],
-    ['an empty text', '', [2026, 11, 20]],
-    ['no date at all', 'tidak diketahui', [2026, 11, 20]],
-    ['an impossible day', '1990-02-31', [2026, 11, 20]],
-  ])('%s', (_case, text, [y, m, d]) => {
-    const date = birthDateOf(text, today);
-    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([y, m, d]);
   });
 });
 

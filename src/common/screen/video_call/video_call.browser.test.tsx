@@ -136,20 +136,25 @@ describe('AddressDeliveryView', () => {
     expect(doubles.settingsOpened).toBe(1);
   });
 
-  it('its back arrow replaces it by a fresh dashboard', async () => {
+  it('its back arrow leaves for one fresh dashboard, the only route', async () => {
     await open();
+    const before = navigator.stack.value[0];
     await userEvent.click(page.getByRole('button', { name: 'Kembali' }));
-    await expect.poll(() => names()).toEqual(['/dashboard', '/dashboard']);
+    await expect.poll(() => names()).toEqual(['/dashboard']);
+    expect(navigator.stack.value[0]).not.toBe(before);
   });
 
-  it('a refused link: "Kembali" of the "Gagal" dialog leads to a dashboard over the address screen', async () => {
+  it('a refused link: "Kembali" of the "Gagal" dialog leaves for one fresh dashboard, the only route', async () => {
     await open();
+    const before = navigator.stack.value[0];
     const { showRefusalDialog } = await import('./consultation_dialogs');
-    void showRefusalDialog(() => void navigator.replaceTop('/dashboard'));
+    const c = registry.find(AddressController);
+    void showRefusalDialog(() => c.leaveToDashboard());
     await settle();
     expect(page.getByText('Silakan coba kembali').query()).not.toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Kembali' }).last());
-    await expect.poll(() => names()).toEqual(['/dashboard', '/addressDelivery', '/dashboard']);
+    await expect.poll(() => names()).toEqual(['/dashboard']);
+    expect(navigator.stack.value[0]).not.toBe(before);
   });
 });
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -10,7 +9,7 @@ import { DashboardController } from '../../dashboard/dashboard_controller';
 import { stackShape, TestBackend } from '../../test_backend';
 import { OpenDialogUpload } from '../open_dialog_upload';
 import { SettingController } from '../setting_controller';
-import { parseBirthDate, ProfileController, profileValidators } from './profile_controller';
+import { ProfileController, profileValidators } from './profile_controller';
 import { openProfile } from './profile_view';
 
 const backend = new TestBackend();
@@ -100,25 +99,6 @@ describe('validators', () => {
   });
 });
 
-describe('parseBirthDate', () => {
-  it.each([
-    ['1990-04-12', '1990-04-12'],
-    ['1990-04-12T00:00:00', '1990-04-12'],
-    ['1990-04-12 23:59:59.999', '1990-04-12'],
-    ['1990-04-12T23:30:00.000000Z', '1990-04-12'],
-    ['1990-04-12T02:00:00+05:00', '1990-04-11'],
-    ['1990-04-12T22:00:00-0300', '1990-04-13'],
-    ['', null],
-    ['12-04-1990', null],
-    ['1990-02-30', null],
-    ['1990-04-12T25:00:00', null],
-    ['kemarin', null],
-  ])('%j is the day %s (local midnight)', (text, day) => {
-    const parsed = parseBirthDate(text);
-    expect(parsed && [format(parsed, 'yyyy-MM-dd'), parsed.getHours(), parsed.getMinutes()]).toEqual(day && [day, 0, 0]);
-  });
-});
-
 describe('opening the form', () => {
   it("copies the dashboard user's data; user name and full name are shown, not editable", () => {
     const c = open();
@@ -148,14 +128,14 @@ describe('opening the form', () => {
     },
   );
 
-  it('chooseDate offers 1 January 1950 to now from the chosen date and keeps only a new day', async () => {
+  it('chooseDate offers 1 January 1900 to now from the chosen date and keeps only a new day', async () => {
     const c = open();
     doubles.answers.pickedDate = null;
     await c.chooseDate();
     expect(c.birthDate).toBe('1990-04-12');
     const [options] = doubles.datePickerCalls;
     expect(options.initial).toEqual(new Date(1990, 3, 12));
-    expect(options.first).toEqual(new Date(1950, 0, 1));
+    expect(options.first).toEqual(new Date(1900, 0, 1));
     expect(Date.now() - options.last.getTime()).toBeLessThan(1000);
     doubles.answers.pickedDate = new Date(1991, 4, 20);
     await c.chooseDate();

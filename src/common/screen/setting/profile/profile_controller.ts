@@ -10,6 +10,7 @@ import { DialogHelper } from '../../../helpers/dialog_helper';
 import { ApiEndPoint } from '../../../services/api_service';
 import { BaseClient, type BaseClientOptions } from '../../../services/base_client';
 import { BaseController } from '../../../services/base_controller';
+import { birthDateOf, FIRST_BIRTH_DATE } from '../../../model/birth_date';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { services } from '../../../../platform/services';
 import { ProfileDialogs } from './profile_dialogs';
@@ -23,42 +24,6 @@ export const profileValidators = {
     if (text.length === 0) return 'Diperlukan';
     return [...text].length < 9 ? 'Minimal 9 karakter' : null;
   },
-};
-
-/** The earliest birth date the picker offers. */
-export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * The calendar day of an ISO 8601 date or date-time, as local midnight; null for anything else
- * (an empty text, another format, a day that does not exist). A time with a zone is taken as
- * that moment in UTC and its UTC day counts, as the backend's time stamps are meant.
- */
-export function parseBirthDate(text: string): Date | null {
-  const m = ISO_DATE.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  const [hours, minutes] = [Number(m[4] ?? 0), Number(m[5] ?? 0)];
-  if (hours > 23 || minutes > 59 || Number(m[6] ?? 0) > 59) return null;
-  const zone = m[7];
-  if (zone !== undefined) {
-    let offset = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.replace(':', '');
-      offset = (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
-    }
-    const utc = new Date(Date.UTC(year, month - 1, day, hours, minutes - offset));
-    date = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  }
-  return date;
-}
-
-const startOfToday = () => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
 const sameDay = (a: Date, b: Date) =>
@@ -105,7 +70,7 @@ export class ProfileController extends BaseController {
   readonly insuranceTypes = signal<readonly string[]>(['public', 'bpjs', 'insurance']);
   /** The member type that is sent; may be a stored value that is none of `insuranceTypes`. */
   readonly selectedInsurance = signal('public');
-  readonly selectedDate = signal(startOfToday());
+  readonly selectedDate = signal(birthDateOf(''));
   /** `selectedDate` as "yyyy-MM-dd": what is sent. */
   birthDate = '';
   readonly formKey = new FormKey({ autovalidateMode: AutovalidateMode.onUserInteraction });
@@ -138,14 +103,14 @@ export class ProfileController extends BaseController {
     this.phoneNumber = new TextEditingController(this.phoneFill);
     this.selectedInsurance.value = this.typeFill;
     // A birthday that is no date (an empty text included) opens the form at today's date.
-    this.setDate(parseBirthDate(this.birthDateFill) ?? startOfToday());
+    this.setDate(birthDateOf(this.birthDateFill));
   }
 
   override onClose(): void {
     for (const field of [this.name, this.username, this.email, this.phoneNumber, this.address]) field.dispose();
   }
 
-  /** Opens the date picker (1 January 1950 to now) at the chosen date and keeps a newly picked day. */
+  /** Opens the date picker (1 January 1900 to now) at the chosen date and keeps a newly picked day. */
   async chooseDate(): Promise<void> {
     const picked = await services.datePicker.pick({ initial: this.selectedDate.value, first: FIRST_BIRTH_DATE, last: new Date() });
     if (picked !== null && !sameDay(picked, this.selectedDate.value)) this.setDate(picked);

@@ -1,5 +1,6 @@
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
+import type { ComponentChild } from 'preact';
 import { BirthDateBox } from '../../../widgets/birth_date_box';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -90,6 +91,11 @@ export function ProfileView({ controller }: Props) {
  * dashboard and outlives the screen. An already registered controller is used again.
  */
 export function openProfile(): Promise<unknown> {
+  return navigator.push(profilePage());
+}
+
+/** Registers the profile controller (see `openProfile`) and returns the page to push. */
+export function profilePage(): () => ComponentChild {
   const controller = registry.put(new ProfileController());
-  return navigator.push(() => <ProfileView controller={controller} />);
+  return () => <ProfileView controller={controller} />;
 }

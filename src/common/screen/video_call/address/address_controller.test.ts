@@ -169,3 +169,58 @@ describe('getBack', () => {
     expect(navigator.top!.options.barrierDismissible).not.toBe(false);
   });
 });
+
+describe('an answer that comes after the screen has left', () => {
+  it('permissions refused for good after the patient went back: no dialog over the dashboard', async () => {
+    let answer!: (r: Record<string, PermissionStatus>) => void;
+    doubles.permissions.request = () => new Promise((resolve) => (answer = resolve));
+    await openScreen();
+    navigator.back();
+    answer({ camera: 'permanentlyDenied', microphone: 'permanentlyDenied', location: 'denied', storage: 'denied' });
+    await tick();
+    expect(shape()).toEqual(['/dashboard']);
+  });
+
+  const LINK = { status: 200, body: JSON.stringify({ status: true, data: { consultation_url: CALL_URL } }) };
+
+  it('the system back keeps the loading indicator and the screen while the address is being saved', async () => {
+    const release = backend.hold('update-address');
+    backend.answer('chat/generate-url', LINK);
+    const c = await openScreen();
+    fill(c);
+    const done = c.submitAddress();
+    await vi.waitFor(() => expect(backend.received).toHaveLength(1));
+    navigator.handleSystemBack();
+    navigator.handleSystemBack();
+    expect(shape()).toEqual(['/dashboard', '/addressDelivery', 'loading']);
+    release({ status: 200, body: '{"status":true}' });
+    await done;
+    // The patient stayed, so the call opens in the screen's place.
+    await vi.waitFor(() => expect(shape()).toEqual(['/dashboard', 'page']));
+  });
+
+  it.each([
+    ['the saved address', 'update-address', { status: 200, body: '{"status":true}' }],
+    ['a refused address', 'update-address', { status: 200, body: '{"status":false}' }],
+    ['a failed save', 'update-address', { status: 500, body: '{"message":"down"}' }],
+    ['the link', 'chat/generate-url', LINK],
+    ['a refused link', 'chat/generate-url', { status: 200, body: '{"status":false}' }],
+    ['a failed link request', 'chat/generate-url', { status: 404, body: '{"message":"NOT_FOUND"}' }],
+  ])('%s: nothing opens, no dialog, no further request', async (_case, held, answer) => {
+    backend.answer('update-address', { status: 200, body: '{"status":true}' });
+    const release = backend.hold(held);
+    const c = await openScreen();
+    fill(c);
+    const run = held === 'update-address' ? c.submitAddress() : c.getURLVideoCall();
+    await vi.waitFor(() => expect(backend.received.map((r) => r.path)).toEqual([held]));
+    // The screen leaves while the request runs (a sign-out, a new dashboard).
+    void navigator.replaceAll('/dashboard');
+    await tick();
+    expect(shape()).toEqual(['/dashboard']);
+    release(answer);
+    await run;
+    await tick();
+    expect(shape()).toEqual(['/dashboard']);
+    expect(backend.received.map((r) => r.path)).toEqual([held]);
+  });
+});

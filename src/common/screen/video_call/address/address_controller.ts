@@ -32,8 +32,6 @@ export class AddressController extends BaseController {
   readonly formKey = new FormKey({ autovalidateMode: AutovalidateMode.onUserInteraction });
   readonly storage: KeyValueStore = getStorage();
   token = '';
-  /** The permission answers arrived after the screen had gone: no dialog then. */
-  private closed = false;
 
   override onInit(): void {
     // Not awaited: the form can be filled and sent whatever the answers are.
@@ -46,7 +44,6 @@ export class AddressController extends BaseController {
   }
 
   override onClose(): void {
-    this.closed = true;
     for (const field of [this.recipientName, this.phoneNumber, this.address, this.postalCode]) field.dispose();
   }
 
@@ -57,7 +54,8 @@ export class AddressController extends BaseController {
    */
   async permissionHandling(): Promise<void> {
     const result = await services.permissions.request(['camera', 'microphone', 'location', 'storage']);
-    if (this.closed) return;
+    // Answers that arrive after the screen has left open no dialog over whatever is shown now.
+    if (!this.onStack) return;
     const openSettings = () => void services.permissions.openAppSettings().catch((e) => reportError(e, 'permissions'));
     if (result['camera'] === 'granted') return;
     if (result['camera'] === 'permanentlyDenied') void showPermissionDialog(CAMERA_DIALOG_TEXT, openSettings);
@@ -108,7 +106,7 @@ export class AddressController extends BaseController {
         : null;
     DialogHelper.hideLoading();
     if (url === null) {
-      void showRefusalDialog(() => void navigator.replaceTop('/dashboard'));
+      void showRefusalDialog(() => this.leaveToDashboard());
       return;
     }
     // This screen goes (the dashboard is on top again); going back from the call never returns to it.
@@ -117,13 +115,23 @@ export class AddressController extends BaseController {
     await openVideoCall({
       title: 'Konsultasi',
       consultationUrl: url,
-      onBackPressed: () => void navigator.replaceTop('/dashboard'),
+      onBackPressed: () => this.leaveToDashboard(),
       onSystemBack: () => this.getBack(),
     });
   }
 
   /** The leave question of the call screen: "Ya" to a fresh dashboard, "Tidak" keeps the call. */
   getBack(): void {
-    void showLeaveDialog(this.isDark, () => void navigator.replaceAll('/dashboard'));
+    void showLeaveDialog(this.isDark, () => this.leaveToDashboard());
+  }
+
+  /**
+   * Every way out of the consultation flow (the address screen's back arrow, "Kembali" of a
+   * refused link, the call screen's back arrow, "Ya" of the leave question) ends on one fresh
+   * dashboard: the whole stack is replaced, so no second dashboard lies over the first (two
+   * dashboards would share one controller, and the lower one's lists would lose it).
+   */
+  leaveToDashboard(): void {
+    void navigator.replaceAll('/dashboard');
   }
 }

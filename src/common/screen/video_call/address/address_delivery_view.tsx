@@ -1,7 +1,6 @@
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
 import { useState } from 'preact/hooks';
-import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { AppColors, TextStyles } from '../../../style/theme';
 import { BackArrow, VudivAroRur } from '../../../widgets/appbar';
@@ -78,7 +77,7 @@ export function AddressDeliveryView() {
   return (
     <div class="consult-form">
       {VudivAroRur.appBar({
-        leading: <BackArrow onPressed={() => void navigator.replaceTop('/dashboard')} />,
+        leading: <BackArrow onPressed={() => c.leaveToDashboard()} />,
         title: <span class={TextStyles.titleMedium}>Alamat Pengiriman Obat</span>,
       })}
       <main class="consult-form__scroll">

@@ -1,5 +1,5 @@
 // The patient data form's controller against a real local server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { KeyValueStore, setStorage } from '../../../core/store';
@@ -104,14 +104,14 @@ describe('onInit', () => {
 });
 
 describe('chooseDate', () => {
-  it('offers 1 January 1950 to now and keeps only a different day', async () => {
+  it('offers 1 January 1900 to now and keeps only a different day', async () => {
     const c = await openForm(siti());
     const before = Date.now();
     doubles.answers.pickedDate = new Date(1990, 6, 17);
     await c.chooseDate();
     expect(c.birthDate).toBe('1990-07-17');
     const [options] = doubles.datePickerCalls;
-    expect([options.first.getFullYear(), options.first.getMonth(), options.first.getDate()]).toEqual([1950, 0, 1]);
+    expect([options.first.getFullYear(), options.first.getMonth(), options.first.getDate()]).toEqual([1900, 0, 1]);
     expect(options.last.getTime()).toBeGreaterThanOrEqual(before);
     expect(options.initial).toBe(c.selectedDate.value);
 
@@ -169,5 +169,54 @@ describe('submit', () => {
     await c.submit();
     expect(shape()).toEqual(['/dashboard', '/authVideoCall', 'error:Terjadi kesalahan silakan coba kembali']);
     expect(c.email.text.value).toBe('siti.aminah@contoh.id');
+  });
+});
+
+describe('an answer that comes after the form has left', () => {
+  it('the system back keeps the loading indicator and the form while the data is sent', async () => {
+    const release = backend.hold('update-data');
+    const c = await openForm(siti());
+    const done = c.submit();
+    await vi.waitFor(() => expect(backend.received).toHaveLength(1));
+    navigator.handleSystemBack();
+    navigator.handleSystemBack();
+    expect(shape()).toEqual(['/dashboard', '/authVideoCall', 'loading']);
+    release({ status: 200, body: '{"status":true}' });
+    await done;
+    // Going back from the delivery address still leads to the dashboard.
+    await vi.waitFor(() => expect(shape()).toEqual(['/dashboard', '/addressDelivery']));
+  });
+
+  it.each([
+    ['accepted', { status: 200, body: '{"status":true}' }],
+    ['refused', { status: 200, body: '{"status":false}' }],
+    ['failed', { status: 500, body: '{"message":"error get YesDok token"}' }],
+  ])('%s: the stack stays as the patient left it, no dialog', async (_case, answer) => {
+    const release = backend.hold('update-data');
+    const c = await openForm(siti());
+    const done = c.submit();
+    await vi.waitFor(() => expect(backend.received).toHaveLength(1));
+    void navigator.replaceAll('/dashboard');
+    await tick();
+    release(answer);
+    await done;
+    await tick();
+    expect(shape()).toEqual(['/dashboard']);
+  });
+});
+
+describe('an untouched birthday', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('is sent as the day the form shows, on a phone in Jakarta too', async () => {
+    process.env.TZ = 'Asia/Jakarta';
+    backend.answer('update-data', { status: 200, body: '{"status":true}' });
+    const c = await openForm(siti({ birthday: '1945-08-17T20:00:00.000000Z' }));
+    expect(c.selectedDate.value.toDateString()).toBe(new Date(1945, 7, 17).toDateString());
+    await c.submit();
+    expect(new URLSearchParams(backend.received[0].body).get('member[birthday]')).toBe('1945-08-17');
   });
 });

@@ -1,13 +1,12 @@
 import { signal } from '@preact/signals-core';
 import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 import { AutovalidateMode, FormKey } from '../../../core/form';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { getStorage, type KeyValueStore } from '../../../core/store';
 import { TextEditingController } from '../../../core/text_input';
 import { DialogHelper } from '../../../helpers/dialog_helper';
+import { birthDateOf, FIRST_BIRTH_DATE } from '../../../model/birth_date';
 import { ApiEndPoint } from '../../../services/api_service';
 import { BaseClient } from '../../../services/base_client';
 import { BaseController } from '../../../services/base_controller';
@@ -16,17 +15,8 @@ import { DashboardController } from '../../dashboard/dashboard_controller';
 import { showRefusalDialog } from '../consultation_dialogs';
 import { asText } from '../consultation_form';
 
-/** The earliest birth date the picker offers. */
-export const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-/** A stored birthday as a date; a text that is no ISO 8601 date (an empty one too) gives today. */
-export function birthDateOf(text: string, today: Date = new Date()): Date {
-  const parsed = parseISO(text);
-  return isValid(parsed) ? parsed : today;
-}
 
 /**
  * The patient data form before a first consultation: phone number, e-mail and birth date are
@@ -76,7 +66,7 @@ export class AuthController extends BaseController {
     for (const field of [this.name, this.email, this.phoneNumber]) field.dispose();
   }
 
-  /** Opens the date picker (1 January 1950 to now) and keeps a newly picked day. */
+  /** Opens the date picker (1 January 1900 to now) and keeps a newly picked day. */
   async chooseDate(): Promise<void> {
     const picked = await services.datePicker.pick({ initial: this.selectedDate.value, first: FIRST_BIRTH_DATE, last: new Date() });
     if (picked === null || sameDay(picked, this.selectedDate.value)) return;

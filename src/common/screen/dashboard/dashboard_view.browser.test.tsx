@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
@@ -190,6 +190,33 @@ describe('voucher sheet', () => {
 });
 
 describe('tabs and bottom navigation', () => {
+  it('the system back on the records or settings tab returns to the home tab; only there does it leave the app', async () => {
+    let exits = 0;
+    const exitApp = navigator.exitApp;
+    onTestFinished(() => void (navigator.exitApp = exitApp));
+    navigator.exitApp = () => void exits++;
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    await tick();
+    for (const name of ['Rekam', 'Pengaturan']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await tick();
+      navigator.handleSystemBack();
+      await tick();
+      expect([controller.pageIndex.value, button('Utama')!.getAttribute('aria-current'), exits]).toEqual([0, 'page', 0]);
+    }
+    // A sheet over another tab: the back closes the sheet and the tab stays.
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await page.getByRole('button', { name: 'Konsultasi' }).click();
+    await until(() => navigator.top?.kind === 'sheet');
+    navigator.handleSystemBack();
+    await until(() => navigator.stack.value.length === 1);
+    expect([controller.pageIndex.value, exits]).toEqual([1, 0]);
+    navigator.handleSystemBack();
+    navigator.handleSystemBack();
+    expect([controller.pageIndex.value, exits, navigator.stack.value.length]).toEqual([0, 1, 1]);
+  });
+
   it('names the items, marks the selected one and switches tabs without rebuilding them', async () => {
     controller.connectionType.value = 1;
     controller.newsList.value = news(Array.from({ length: 30 }, (_, i) => `Berita ${i}`));

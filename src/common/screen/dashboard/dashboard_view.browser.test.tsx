@@ -282,6 +282,35 @@ describe('tabs and bottom navigation', () => {
     expect(scroller.scrollTop).toBe(500);
   });
 
+  it('at the end of the medical history the consultation button covers nothing of the last card', async () => {
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse({
+      data: Array.from({ length: 12 }, (_, i) => ({ id: 100 - i, doctor_name: `dr. Dokter ${i}`, checkup_date: '2024-01-02', prediagnostic: `<p>kontrol ke-${i}</p>`, medicine_recipes: [], medicine_recipe_tracking: [] })),
+    });
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    const historyTab = document.getElementById('dashboard-tab-1')!;
+    await until(() => historyTab.querySelectorAll('.mh-card').length > 0);
+    const scroller = historyTab.querySelector<HTMLElement>('.mh-scroll')!;
+    // Scrolled to the end until the last card is drawn and the end stays put.
+    const last = () => historyTab.querySelector<HTMLElement>('[data-row="11"] .mh-card');
+    let end = -1;
+    await until(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      const settled = last() !== null && scroller.scrollTop === end;
+      end = scroller.scrollTop;
+      return settled;
+    });
+    await until(() => controller.fabVisible.value);
+    await tick();
+    const card = last()!.getBoundingClientRect();
+    const fab = document.querySelector('.dashboard__fab')!.getBoundingClientRect();
+    expect(scroller.scrollTop + scroller.clientHeight).toBeGreaterThanOrEqual(scroller.scrollHeight - 1);
+    // The whole card, diagnosis and date included, lies above the button.
+    expect(card.bottom).toBeLessThanOrEqual(fab.top);
+    expect(last()!.querySelector('.mh-card__date')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
+  });
+
   it('colours the selected item with the theme primary and the others grey', async () => {
     await tick();
     const colours = ['Utama', 'Rekam', 'Pengaturan'].map((n) => getComputedStyle(button(n)!).color);

@@ -157,7 +157,7 @@ describe('voucher sheet', () => {
     expect(controller.voucherCode.text.value).toBe('Sehat2026_Promopanjang_sekali_kodenya_1234567890');
   });
 
-  it('is 32 % of the screen high, shows the message in orange and redraws it, and "Submit" runs the check', async () => {
+  it('is 32 % of the screen high, shows the message in a readable orange and redraws it, and "Submit" runs the check', async () => {
     await openSheet();
     const hp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--hp'));
     const sheet = document.querySelector<HTMLElement>('.voucher-sheet .sheet')!;
@@ -166,7 +166,8 @@ describe('voucher sheet', () => {
     controller.voucherMessage.value = 'Maaf kode voucher tidak tersedia';
     await tick();
     const message = page.getByText('Maaf kode voucher tidak tersedia').element() as HTMLElement;
-    expect(getComputedStyle(message).color).toBe('rgb(238, 96, 2)');
+    // The orange darkened until it reaches 4.5 : 1 on the white sheet (the dark sheet keeps 0xFFEE6002).
+    expect(getComputedStyle(message).color).toBe('rgb(201, 81, 2)');
 
     let checks = 0;
     controller.checkVoucher = async () => void checks++;

@@ -85,11 +85,76 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
 }
 
-/** Runs axe-core on the current screen: no serious or critical violations. */
+/** Waits for the page's next frame, or gives up after `ms` (a paused page clock holds frames). */
+async function nextFrame(page: Page, ms = 500): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))),
+    new Promise<void>((r) => (timer = setTimeout(r, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * Colour contrast of what the screen's scroll areas hold out of view: axe checks only what is
+ * on screen, so each scroll area of the interactive screen is moved through its whole length,
+ * one view at a time, and put back where it was.
+ */
+async function scrolledContrast(page: Page): Promise<string[]> {
+  const areas = await page.evaluate(() => {
+    const found: Array<{ index: number; axis: 'y' | 'x'; steps: number }> = [];
+    const all = [...document.querySelectorAll<HTMLElement>('*')];
+    all.forEach((el, index) => {
+      if (el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return;
+      const style = getComputedStyle(el);
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      if (scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0) {
+        found.push({ index, axis: 'y', steps: Math.ceil((el.scrollHeight - el.clientHeight) / (el.clientHeight * 0.8)) });
+      }
+      if (scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        found.push({ index, axis: 'x', steps: Math.ceil((el.scrollWidth - el.clientWidth) / (el.clientWidth * 0.8)) });
+      }
+    });
+    return found;
+  });
+  const seen = new Map<string, string>();
+  for (const area of areas) {
+    const move = (step: number | 'back') =>
+      page.evaluate(
+        ({ index, axis, step }) => {
+          const el = document.querySelectorAll<HTMLElement>('*')[index] as HTMLElement & { __auditStart?: number };
+          const key = axis === 'y' ? 'scrollTop' : 'scrollLeft';
+          const size = axis === 'y' ? el.clientHeight : el.clientWidth;
+          if (step === 'back') el[key] = el.__auditStart ?? 0;
+          else {
+            if (step === 0) el.__auditStart = el[key];
+            el[key] = Math.round(step * size * 0.8);
+          }
+        },
+        { index: area.index, axis: area.axis, step },
+      );
+    for (let step = 0; step <= Math.min(area.steps, 40); step++) {
+      await move(step);
+      await nextFrame(page);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      for (const v of result.violations) for (const n of v.nodes) seen.set(n.target.join(' '), n.any.map((a) => a.message).join(' '));
+    }
+    await move('back');
+    await nextFrame(page);
+  }
+  return [...seen].map(([target, message]) => `color-contrast (scrolled into view) ${target}: ${message}`);
+}
+
+/**
+ * Runs axe-core on the current screen: no serious or critical violations, and no text below the
+ * contrast of WCAG AA anywhere in its scroll areas.
+ */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const found = bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  found.push(...(await scrolledContrast(page)).map((f) => `${label}: ${f}`));
+  expect(found).toEqual([]);
 }
 
 /** Looks at a screen the way the journeys do: screenshot plus accessibility check. */

@@ -101,47 +101,54 @@ async function nextFrame(page: Page, ms = 500): Promise<void> {
  * one view at a time, and put back where it was.
  */
 async function scrolledContrast(page: Page): Promise<string[]> {
+  // Marks each scroll area (only its own rule runs over it, so a step costs little).
   const areas = await page.evaluate(() => {
-    const found: Array<{ index: number; axis: 'y' | 'x'; steps: number }> = [];
-    const all = [...document.querySelectorAll<HTMLElement>('*')];
-    all.forEach((el, index) => {
-      if (el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return;
+    const found: Array<{ id: number; axis: 'y' | 'x'; steps: number }> = [];
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    let id = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
       const style = getComputedStyle(el);
-      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      const axes: Array<{ axis: 'y' | 'x'; steps: number }> = [];
       if (scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0) {
-        found.push({ index, axis: 'y', steps: Math.ceil((el.scrollHeight - el.clientHeight) / (el.clientHeight * 0.8)) });
+        axes.push({ axis: 'y', steps: Math.ceil((el.scrollHeight - el.clientHeight) / (el.clientHeight * 0.8)) });
       }
       if (scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
-        found.push({ index, axis: 'x', steps: Math.ceil((el.scrollWidth - el.clientWidth) / (el.clientWidth * 0.8)) });
+        axes.push({ axis: 'x', steps: Math.ceil((el.scrollWidth - el.clientWidth) / (el.clientWidth * 0.8)) });
       }
-    });
+      if (axes.length === 0) continue;
+      el.dataset.auditArea = String(++id);
+      for (const a of axes) found.push({ id, ...a });
+    }
     return found;
   });
   const seen = new Map<string, string>();
-  for (const area of areas) {
-    const move = (step: number | 'back') =>
-      page.evaluate(
-        ({ index, axis, step }) => {
-          const el = document.querySelectorAll<HTMLElement>('*')[index] as HTMLElement & { __auditStart?: number };
-          const key = axis === 'y' ? 'scrollTop' : 'scrollLeft';
-          const size = axis === 'y' ? el.clientHeight : el.clientWidth;
-          if (step === 'back') el[key] = el.__auditStart ?? 0;
-          else {
-            if (step === 0) el.__auditStart = el[key];
-            el[key] = Math.round(step * size * 0.8);
-          }
-        },
-        { index: area.index, axis: area.axis, step },
-      );
-    for (let step = 0; step <= Math.min(area.steps, 40); step++) {
-      await move(step);
+  const move = (id: number, axis: 'x' | 'y', step: number | 'back') =>
+    page.evaluate(
+      ({ id, axis, step }) => {
+        const el = document.querySelector<HTMLElement>(`[data-audit-area="${id}"]`) as (HTMLElement & { auditStart?: number }) | null;
+        if (!el) return;
+        const key = axis === 'y' ? 'scrollTop' : 'scrollLeft';
+        const size = axis === 'y' ? el.clientHeight : el.clientWidth;
+        if (step === 'back') el[key] = el.auditStart ?? 0;
+        else {
+          if (step === 0) el.auditStart = el[key];
+          el[key] = Math.round(step * size * 0.8);
+        }
+      },
+      { id, axis, step },
+    );
+  for (const { id, axis, steps } of areas) {
+    for (let step = 0; step <= Math.min(steps, 40); step++) {
+      await move(id, axis, step);
       await nextFrame(page);
-      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const result = await new AxeBuilder({ page }).include(`[data-audit-area="${id}"]`).withRules(['color-contrast']).analyze();
       for (const v of result.violations) for (const n of v.nodes) seen.set(n.target.join(' '), n.any.map((a) => a.message).join(' '));
     }
-    await move('back');
-    await nextFrame(page);
+    await move(id, axis, 'back');
   }
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-audit-area]').forEach((el) => delete el.dataset.auditArea));
+  await nextFrame(page);
   return [...seen].map(([target, message]) => `color-contrast (scrolled into view) ${target}: ${message}`);
 }
 

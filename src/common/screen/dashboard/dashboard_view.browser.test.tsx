@@ -312,6 +312,22 @@ describe('tabs and bottom navigation', () => {
     expect(last()!.querySelector('.mh-card__date')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
   });
 
+  it('at the end of the home page the consultation button covers nothing of the last news tile', async () => {
+    controller.connectionType.value = 1;
+    controller.newsList.value = news(Array.from({ length: 10 }, (_, i) => `Berita ${i}`));
+    await tick();
+    const list = homeTab().querySelector<HTMLElement>('.home__list')!;
+    list.scrollTop = list.scrollHeight;
+    await until(() => !controller.fabVisible.value);
+    await until(() => controller.fabVisible.value);
+    await tick();
+    const tiles = homeTab().querySelectorAll('.news-tile');
+    const last = tiles[tiles.length - 1]!.getBoundingClientRect();
+    const fab = document.querySelector('.dashboard__fab')!.getBoundingClientRect();
+    expect(tiles).toHaveLength(10);
+    expect(last.bottom).toBeLessThanOrEqual(fab.top);
+  });
+
   it('colours the selected item with the theme primary and the others grey', async () => {
     await tick();
     const colours = ['Utama', 'Rekam', 'Pengaturan'].map((n) => getComputedStyle(button(n)!).color);

@@ -183,3 +183,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the system back on "Rekam" or "Pengaturan" returns to "Utama"; only on "Utama" does it leave the app', async ({ page }) => {
+  await openDashboard(page);
+  const item = (name: string) => page.getByRole('button', { name, exact: true });
+  for (const name of ['Rekam', 'Pengaturan']) {
+    await item(name).click();
+    await expect(item(name)).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(item('Utama')).toHaveAttribute('aria-current', 'page');
+    await expect(home(page).locator('.news-tile').first()).toBeVisible();
+    expect(page.url()).not.toBe('about:blank');
+  }
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

@@ -85,11 +85,83 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
 }
 
-/** Runs axe-core on the current screen: no serious or critical violations. */
+/** Waits for the page's next frame, or gives up after `ms` (a paused page clock holds frames). */
+async function nextFrame(page: Page, ms = 500): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))),
+    new Promise<void>((r) => (timer = setTimeout(r, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * Colour contrast of what the screen's scroll areas hold out of view: axe checks only what is
+ * on screen, so each scroll area of the interactive screen is moved through its whole length,
+ * one view at a time, and put back where it was.
+ */
+async function scrolledContrast(page: Page): Promise<string[]> {
+  // Marks each scroll area (only its own rule runs over it, so a step costs little).
+  const areas = await page.evaluate(() => {
+    const found: Array<{ id: number; axis: 'y' | 'x'; steps: number }> = [];
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    let id = 0;
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) continue;
+      const style = getComputedStyle(el);
+      const axes: Array<{ axis: 'y' | 'x'; steps: number }> = [];
+      if (scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0) {
+        axes.push({ axis: 'y', steps: Math.ceil((el.scrollHeight - el.clientHeight) / (el.clientHeight * 0.8)) });
+      }
+      if (scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        axes.push({ axis: 'x', steps: Math.ceil((el.scrollWidth - el.clientWidth) / (el.clientWidth * 0.8)) });
+      }
+      if (axes.length === 0) continue;
+      el.dataset.auditArea = String(++id);
+      for (const a of axes) found.push({ id, ...a });
+    }
+    return found;
+  });
+  const seen = new Map<string, string>();
+  const move = (id: number, axis: 'x' | 'y', step: number | 'back') =>
+    page.evaluate(
+      ({ id, axis, step }) => {
+        const el = document.querySelector<HTMLElement>(`[data-audit-area="${id}"]`) as (HTMLElement & { auditStart?: number }) | null;
+        if (!el) return;
+        const key = axis === 'y' ? 'scrollTop' : 'scrollLeft';
+        const size = axis === 'y' ? el.clientHeight : el.clientWidth;
+        if (step === 'back') el[key] = el.auditStart ?? 0;
+        else {
+          if (step === 0) el.auditStart = el[key];
+          el[key] = Math.round(step * size * 0.8);
+        }
+      },
+      { id, axis, step },
+    );
+  for (const { id, axis, steps } of areas) {
+    for (let step = 0; step <= Math.min(steps, 40); step++) {
+      await move(id, axis, step);
+      await nextFrame(page);
+      const result = await new AxeBuilder({ page }).include(`[data-audit-area="${id}"]`).withRules(['color-contrast']).analyze();
+      for (const v of result.violations) for (const n of v.nodes) seen.set(n.target.join(' '), n.any.map((a) => a.message).join(' '));
+    }
+    await move(id, axis, 'back');
+  }
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-audit-area]').forEach((el) => delete el.dataset.auditArea));
+  await nextFrame(page);
+  return [...seen].map(([target, message]) => `color-contrast (scrolled into view) ${target}: ${message}`);
+}
+
+/**
+ * Runs axe-core on the current screen: no serious or critical violations, and no text below the
+ * contrast of WCAG AA anywhere in its scroll areas.
+ */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const found = bad.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  found.push(...(await scrolledContrast(page)).map((f) => `${label}: ${f}`));
+  expect(found).toEqual([]);
 }
 
 /** Looks at a screen the way the journeys do: screenshot plus accessibility check. */

@@ -179,7 +179,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-route="/login"]')).toBeVisible();
     });
 
-    test('switching tabs keeps the history where it was scrolled to; scrolling it hides the consultation button for a while', async ({ page }) => {
+    test('switching tabs keeps the history where it was scrolled to; scrolling it hides the consultation button for a while', async ({ page, request }) => {
       await page.clock.install();
       await signIn(page, patients.budi);
       await openHistory(page);
@@ -214,6 +214,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
         expect(await cards(page).evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))).toEqual(top);
       }
+
+      // At the end of the list, once the button is back, it covers nothing of the last card.
+      const count = (await consultations(page, request)).length;
+      const lastCard = historyTab(page).locator(`[data-row="${count - 1}"] .mh-card`);
+      await expect
+        .poll(() => list.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 1)))
+        .toBe(true);
+      await expect(lastCard).toBeVisible();
+      await expect(consultation).toBeVisible();
+      const [card, fab] = [await lastCard.boundingBox(), await consultation.boundingBox()];
+      expect(card!.y + card!.height).toBeLessThanOrEqual(fab!.y);
+      await shot(page, 'medical-history-end');
     });
   });
 }

@@ -150,21 +150,33 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openSettings(page);
       expect(await avatarPicture(page)).toBe(after);
 
-      // An error answer is not examined: the indicator closes and the user is reloaded all the same.
-      await hooks.fault('update-image', { status: 500, body: '{"message":"Server Error"}', times: 1 });
+      // A refused upload (a file that is not a picture: 415 from the backend; a server fault) shows
+      // "Gagal"; the profile is not reloaded and the avatar stays.
       const profileLoads = (await requestsTo(hooks, 'member/profile')).length;
-      await page.getByRole('button', { name: 'Ubah foto profil' }).click();
-      const again = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Galeri' }).click();
-      await (await again).setFiles({ name: 'foto-lain.png', mimeType: 'image/png', buffer: photo });
-      await expect.poll(async () => (await requestsTo(hooks, 'member/profile')).length).toBe(profileLoads + 1);
-      await expect(loading(page)).toHaveCount(0);
+      const refused = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        await page.getByRole('button', { name: 'Ubah foto profil' }).click();
+        const again = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Galeri' }).click();
+        await (await again).setFiles(file);
+        const failed = page.getByRole('dialog', { name: 'Gagal' });
+        await expect(failed).toBeVisible();
+        await expect(failed).toContainText('Silakan coba kembali');
+        await expect(loading(page)).toHaveCount(0);
+      };
+      await refused({ name: 'catatan.txt', mimeType: 'text/plain', buffer: Buffer.from('bukan gambar') });
+      await look(page, 'settings-photo-refused');
+      await page.getByRole('dialog', { name: 'Gagal' }).getByRole('button', { name: 'Kembali' }).click();
       await expect(page.locator('.route')).toHaveCount(1);
-      expect((await requestsTo(hooks, 'update-image')).map((u) => u.status)).toEqual([200, 500]);
+      await hooks.fault('update-image', { status: 500, body: '{"message":"Server Error"}', times: 1 });
+      await refused({ name: 'foto-lain.png', mimeType: 'image/png', buffer: photo });
+      await page.getByRole('dialog', { name: 'Gagal' }).getByRole('button', { name: 'Kembali' }).click();
+      await expect(page.locator('.route')).toHaveCount(1);
+      expect((await requestsTo(hooks, 'update-image')).map((u) => u.status)).toEqual([200, 415, 500]);
+      expect((await requestsTo(hooks, 'member/profile')).length).toBe(profileLoads);
       expect(await avatarPicture(page)).toBe(after);
     });
 
-    test('an upload that never answers releases the app after 60 s on the page clock; the old photo stays', async ({ page, hooks }) => {
+    test('an upload that never answers releases the app after 60 s on the page clock with "Gagal"; the old photo stays', async ({ page, hooks }) => {
       await page.clock.install();
       await signIn(page, patients.budi);
       await openSettings(page);
@@ -182,6 +194,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(loading(page)).toBeVisible();
       await page.clock.fastForward(1_500);
       await expect(loading(page)).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: 'Gagal' })).toBeVisible();
+      await page.getByRole('dialog', { name: 'Gagal' }).getByRole('button', { name: 'Kembali' }).click();
       await expect(page.locator('.route')).toHaveCount(1);
       await page.getByRole('button', { name: 'Tentang Kami' }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tentang Kami');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, patients, persisted, signIn, test, visit, type TestHooks } from './fixtures';
+import { expect, patients, persisted, shot, signIn, test, visit, type TestHooks } from './fixtures';
 
 // Chromium's generated camera picture and tone stand in for the phone's devices, and its prompts
 // are answered "allow", as a patient taps it (the app's own request and the consultation page's).
@@ -90,10 +90,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openVoucherSheet(page);
       await look(page, 'voucher-sheet');
 
-      await claim(page, 'HABIS2025');
-      await expect(page.getByText('Maaf kode voucher telah habis')).toBeVisible();
-      await expect(page.getByLabel('Masukan Kode Voucher Anda')).toHaveValue('');
-      await look(page, 'voucher-refused');
+      // Each refusal message, looked at (and its contrast checked) in the sheet. The demo backend
+      // refuses an unknown and a used-up code itself; the limit per patient is its answer made up.
+      const refusals = [
+        ['TIDAKADA1', 'Maaf kode voucher tidak tersedia', 'not-found'],
+        ['HABIS2025', 'Maaf kode voucher telah habis', 'no-quota'],
+        ['SEHAT2026', 'Maaf kode voucher melewati batas pemakaian', 'max-usage'],
+      ] as const;
+      for (const [code, message, name] of refusals) {
+        if (name === 'max-usage') {
+          // Answered late, so the working "Submit" is seen.
+          await hooks.fault('member/claim-consultation-voucher', { status: 200, body: '{"status":false,"data":{"status":"MAX_USAGE"}}', delayMs: 3000, times: 1 });
+        }
+        await claim(page, code);
+        if (name === 'max-usage') {
+          await expect(page.getByRole('button', { name: 'Submit' })).toHaveAttribute('aria-busy', 'true');
+          await shot(page, 'voucher-claiming');
+        }
+        await expect(page.getByText(message, { exact: true })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy');
+        await expect(page.getByLabel('Masukan Kode Voucher Anda')).toHaveValue('');
+        await look(page, `voucher-refused-${name}`);
+      }
 
       await claim(page, 'SEHAT2026');
       const form = route(page, '/authVideoCall');
@@ -118,7 +136,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // What the demo backend received, field by field.
       const profile = (await (await page.request.get('/api/member/profile', { headers: { Authorization: `Bearer ${await token(page)}` } })).json()).data;
-      expect(await bodiesOf(hooks, 'member/claim-consultation-voucher')).toEqual(['code=HABIS2025', 'code=SEHAT2026']);
+      expect(await bodiesOf(hooks, 'member/claim-consultation-voucher')).toEqual(['code=TIDAKADA1', 'code=HABIS2025', 'code=SEHAT2026', 'code=SEHAT2026']);
       const [updateData] = await bodiesOf(hooks, 'update-data');
       const sent = new URLSearchParams(updateData!);
       expect([...sent.keys()]).toEqual(['email', 'address', 'phone', 'member[type]', 'member[birthday]']);

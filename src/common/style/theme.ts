@@ -83,6 +83,10 @@ export const AppColors = {
   lightLine: '#E9E9E9',
   bodyText: '#4B4B4B',
   grey: '#9E9E9E',
+  /** `pink` darkened (same hue) until white text on it reaches 4.5 : 1 (prescription pills). */
+  pinkOnWhiteText: '#CA4092',
+  /** `accent` lightened (same hue) until it reaches 4.5 : 1 as text on the dark page and cards. */
+  accentOnDark: '#D654A6',
 } as const;
 
 const light: ThemeTokens = {
@@ -101,10 +105,13 @@ const light: ThemeTokens = {
   selection: '#D15AA1',
   selectionHandle: '#C52F8E',
   inputLabel: '#000000',
-  inputError: '#F44336',
-  inputBorder: '#9E9E9E',
+  // Red (0xFFF44336) darkened, same hue, until error texts on white reach 4.5 : 1.
+  inputError: '#E91C0D',
+  // Grey 500 reaches only 2.7 : 1 on white; the outline and the end icon of a field (a control)
+  // take the nearest grey that reaches 3 : 1.
+  inputBorder: '#949494',
   inputFocusBorder: '#C52F8E',
-  inputIcon: '#9E9E9E',
+  inputIcon: '#949494',
   inputIconFocus: '#C52F8E',
   inputFill: '#0000000A',
   inputFocus: '#0000001F',

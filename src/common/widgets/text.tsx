@@ -41,11 +41,16 @@ export interface TxtButtonProps {
   /** Extra class names for the button element (placement by the screen). */
   class?: string;
   type?: 'button' | 'submit';
+  /**
+   * Set while the action the button started is under way: a small spinner turns beside the text
+   * and the button reports itself busy. It stays pressable; the action decides what a press does.
+   */
+  busy?: boolean;
 }
 
 const px = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
 
-function button({ text, onPressed, textStyle, backgroundColor, borderRadius, width, class: className, type = 'button' }: TxtButtonProps) {
+function button({ text, onPressed, textStyle, backgroundColor, borderRadius, width, class: className, type = 'button', busy = false }: TxtButtonProps) {
   // Only the values a caller gives become properties; the look itself is in text.css.
   const vars: Record<string, string> = {};
   if (backgroundColor !== undefined) vars['--txt-button-bg'] = backgroundColor;
@@ -54,13 +59,17 @@ function button({ text, onPressed, textStyle, backgroundColor, borderRadius, wid
   return (
     <button
       type={type}
-      class={className ? `txt-button ${className}` : 'txt-button'}
+      class={`txt-button${busy ? ' txt-button--busy' : ''}${className ? ` ${className}` : ''}`}
       disabled={!onPressed}
+      aria-busy={busy ? 'true' : undefined}
       onClick={onPressed ? () => onPressed() : undefined}
       style={vars as CSSProperties}
     >
       <span class="txt-button__box">
-        <span class={textStyle ? `txt-button__text ${textStyle}` : 'txt-button__text'}>{String(text)}</span>
+        <span class={textStyle ? `txt-button__text ${textStyle}` : 'txt-button__text'}>
+          {busy && <span class="txt-button__spinner" aria-hidden="true" />}
+          {String(text)}
+        </span>
       </span>
     </button>
   );

@@ -97,7 +97,7 @@ describe.each(themes)('shared pieces in the %s theme', (theme) => {
     const outline = container.querySelector('.form-field__outline')!;
     expect(css(container).padding).toBe('10px 20px');
     expect(css(outline).borderTopWidth).toBe('1px');
-    expect(css(outline).borderTopColor).toBe('rgb(158, 158, 158)');
+    expect(css(outline).borderTopColor).toBe(theme === 'dark' ? 'rgb(158, 158, 158)' : 'rgb(148, 148, 148)');
     expect(css(outline).borderTopLeftRadius).toBe('5px');
     expect(css(container).backgroundColor).toBe(theme === 'dark' ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.04)');
     expect(css(container.querySelector('label')!).color).toBe(theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)');
@@ -112,7 +112,7 @@ describe.each(themes)('shared pieces in the %s theme', (theme) => {
     await userEvent.clear(field);
     const error = $('.form-field__error');
     expect(error.textContent).toBe('Diperlukan');
-    expect(css(error).color).toBe(theme === 'dark' ? 'rgb(238, 96, 2)' : 'rgb(244, 67, 54)');
+    expect(css(error).color).toBe(theme === 'dark' ? 'rgb(238, 96, 2)' : 'rgb(233, 28, 13)');
     expect(css(outline).borderTopColor).toBe(css(error).color);
 
     const dropdown = page.getByLabelText('Tipe Asuransi').element();

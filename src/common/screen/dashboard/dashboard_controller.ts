@@ -99,8 +99,11 @@ export class DashboardController extends BaseController {
   private readonly offlineDataSignal = signal<JsonValue | undefined>(undefined);
 
   private readonly clientOptions: BaseClientOptions;
-  /** Set while a voucher claim is under way: a second press must not spend a second use. */
-  private claimingVoucher = false;
+  /**
+   * Set while a voucher claim is under way: a second press must not spend a second use, and the
+   * sheet's "Submit" shows that it is working (the loading spinner lies behind the sheet).
+   */
+  private readonly claimingVoucher = signal(false);
   private stopConnectivity: (() => void) | null = null;
   private signingOut = false;
   private readonly scrollListener = () => this._scrollListener();
@@ -327,8 +330,8 @@ export class DashboardController extends BaseController {
    * while a claim is under way sends nothing: each claim spends one use of the voucher.
    */
   async checkVoucher(): Promise<void> {
-    if (this.claimingVoucher) return;
-    this.claimingVoucher = true;
+    if (this.claimingVoucher.value) return;
+    this.claimingVoucher.value = true;
     this.isLoading.value = true;
     try {
       let body: string;
@@ -362,8 +365,13 @@ export class DashboardController extends BaseController {
       reportError(error, 'voucher');
     } finally {
       this.isLoading.value = false;
-      this.claimingVoucher = false;
+      this.claimingVoucher.value = false;
     }
+  }
+
+  /** Whether a voucher claim is under way (the sheet's "Submit" shows it). */
+  get voucherClaiming(): ReadonlySignal<boolean> {
+    return this.claimingVoucher;
   }
 
   /** Empties the voucher input. */

@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
@@ -157,7 +157,7 @@ describe('voucher sheet', () => {
     expect(controller.voucherCode.text.value).toBe('Sehat2026_Promopanjang_sekali_kodenya_1234567890');
   });
 
-  it('is 32 % of the screen high, shows the message in orange and redraws it, and "Submit" runs the check', async () => {
+  it('is 32 % of the screen high, shows the message in a readable orange and redraws it, and "Submit" runs the check', async () => {
     await openSheet();
     const hp = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--hp'));
     const sheet = document.querySelector<HTMLElement>('.voucher-sheet .sheet')!;
@@ -166,7 +166,8 @@ describe('voucher sheet', () => {
     controller.voucherMessage.value = 'Maaf kode voucher tidak tersedia';
     await tick();
     const message = page.getByText('Maaf kode voucher tidak tersedia').element() as HTMLElement;
-    expect(getComputedStyle(message).color).toBe('rgb(238, 96, 2)');
+    // The orange darkened until it reaches 4.5 : 1 on the white sheet (the dark sheet keeps 0xFFEE6002).
+    expect(getComputedStyle(message).color).toBe('rgb(201, 81, 2)');
 
     let checks = 0;
     controller.checkVoucher = async () => void checks++;
@@ -190,6 +191,33 @@ describe('voucher sheet', () => {
 });
 
 describe('tabs and bottom navigation', () => {
+  it('the system back on the records or settings tab returns to the home tab; only there does it leave the app', async () => {
+    let exits = 0;
+    const exitApp = navigator.exitApp;
+    onTestFinished(() => void (navigator.exitApp = exitApp));
+    navigator.exitApp = () => void exits++;
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    await tick();
+    for (const name of ['Rekam', 'Pengaturan']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await tick();
+      navigator.handleSystemBack();
+      await tick();
+      expect([controller.pageIndex.value, button('Utama')!.getAttribute('aria-current'), exits]).toEqual([0, 'page', 0]);
+    }
+    // A sheet over another tab: the back closes the sheet and the tab stays.
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    await page.getByRole('button', { name: 'Konsultasi' }).click();
+    await until(() => navigator.top?.kind === 'sheet');
+    navigator.handleSystemBack();
+    await until(() => navigator.stack.value.length === 1);
+    expect([controller.pageIndex.value, exits]).toEqual([1, 0]);
+    navigator.handleSystemBack();
+    navigator.handleSystemBack();
+    expect([controller.pageIndex.value, exits, navigator.stack.value.length]).toEqual([0, 1, 1]);
+  });
+
   it('names the items, marks the selected one and switches tabs without rebuilding them', async () => {
     controller.connectionType.value = 1;
     controller.newsList.value = news(Array.from({ length: 30 }, (_, i) => `Berita ${i}`));
@@ -253,6 +281,51 @@ describe('tabs and bottom navigation', () => {
     await page.getByRole('button', { name: 'Rekam', exact: true }).click();
     await tick();
     expect(scroller.scrollTop).toBe(500);
+  });
+
+  it('at the end of the medical history the consultation button covers nothing of the last card', async () => {
+    controller.connectionType.value = 1;
+    controller.user.value = signedIn();
+    controller.medicalHistoryList.value = medicalHistoryFromResponse({
+      data: Array.from({ length: 12 }, (_, i) => ({ id: 100 - i, doctor_name: `dr. Dokter ${i}`, checkup_date: '2024-01-02', prediagnostic: `<p>kontrol ke-${i}</p>`, medicine_recipes: [], medicine_recipe_tracking: [] })),
+    });
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    const historyTab = document.getElementById('dashboard-tab-1')!;
+    await until(() => historyTab.querySelectorAll('.mh-card').length > 0);
+    const scroller = historyTab.querySelector<HTMLElement>('.mh-scroll')!;
+    // Scrolled to the end until the last card is drawn and the end stays put.
+    const last = () => historyTab.querySelector<HTMLElement>('[data-row="11"] .mh-card');
+    let end = -1;
+    await until(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      const settled = last() !== null && scroller.scrollTop === end;
+      end = scroller.scrollTop;
+      return settled;
+    });
+    await until(() => controller.fabVisible.value);
+    await tick();
+    const card = last()!.getBoundingClientRect();
+    const fab = document.querySelector('.dashboard__fab')!.getBoundingClientRect();
+    expect(scroller.scrollTop + scroller.clientHeight).toBeGreaterThanOrEqual(scroller.scrollHeight - 1);
+    // The whole card, diagnosis and date included, lies above the button.
+    expect(card.bottom).toBeLessThanOrEqual(fab.top);
+    expect(last()!.querySelector('.mh-card__date')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
+  });
+
+  it('at the end of the home page the consultation button covers nothing of the last news tile', async () => {
+    controller.connectionType.value = 1;
+    controller.newsList.value = news(Array.from({ length: 10 }, (_, i) => `Berita ${i}`));
+    await tick();
+    const list = homeTab().querySelector<HTMLElement>('.home__list')!;
+    list.scrollTop = list.scrollHeight;
+    await until(() => !controller.fabVisible.value);
+    await until(() => controller.fabVisible.value);
+    await tick();
+    const tiles = homeTab().querySelectorAll('.news-tile');
+    const last = tiles[tiles.length - 1]!.getBoundingClientRect();
+    const fab = document.querySelector('.dashboard__fab')!.getBoundingClientRect();
+    expect(tiles).toHaveLength(10);
+    expect(last.bottom).toBeLessThanOrEqual(fab.top);
   });
 
   it('colours the selected item with the theme primary and the others grey', async () => {

@@ -3,6 +3,7 @@ import type { ComponentChild } from 'preact';
 import { useRef } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { useSystemBack } from '../../core/use_system_back';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { HomeView } from '../home/home_view';
@@ -103,10 +104,18 @@ function ConsultationButton() {
 
 /**
  * The main screen: the home, medical-history and settings tabs stacked in one place (all built at
- * once and kept), the bottom navigation, and the floating consultation button.
+ * once and kept), the bottom navigation, and the floating consultation button. The system back
+ * on the medical-history or settings tab selects the home tab.
  */
 export function DashboardView() {
   const c = controller();
+  // The system back from another tab first returns to the home tab; only there does it go on
+  // (leaving the app at the root). Read at the time of the press, not of the last redraw.
+  useSystemBack(() => {
+    if (c.pageIndex.value === 0) return false;
+    c.changePage(0);
+    return true;
+  });
   return (
     <div class="dashboard">
       <main class="dashboard__body">

@@ -23,7 +23,7 @@ export function fieldInputVoucher(c: DashboardController) {
   });
 }
 
-/** The sheet's content; it redraws when `voucherMessage` changes. */
+/** The sheet's content; it redraws when `voucherMessage` changes or a claim starts or ends. */
 function VoucherSheet({ c }: { c: DashboardController }) {
   return (
     <div class="voucher-sheet__content">
@@ -34,8 +34,10 @@ function VoucherSheet({ c }: { c: DashboardController }) {
       </p>
       {TxtButton.button({
         text: 'Submit',
-        // Stays enabled while a check runs; the controller ignores a press in the meantime.
+        // Stays enabled while a check runs, showing that it works; the controller ignores a press
+        // in the meantime.
         onPressed: () => void c.checkVoucher(),
+        busy: c.voucherClaiming.value,
         backgroundColor: AppColors.accent,
         borderRadius: 100,
         textStyle: 'voucher-sheet__submit',

@@ -76,7 +76,7 @@ describe('consultation detail', () => {
     expect(page.getByText('Paracetamol 500 Mg').query()).not.toBeNull();
     const pills = [...document.querySelectorAll('.mh-pill')];
     expect(pills.map((p) => p.textContent)).toEqual(['10 Tablet', '3 X 1 Sesudah Makan']);
-    expect(colour(pills[0]!)).toBe('rgb(209, 90, 161)');
+    expect(colour(pills[0]!)).toBe('rgb(202, 64, 146)');
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { signOut } from '../../services/sign_out';
 import { config } from '../../../config';
 import { services, type ImagePicker, type PermissionName, type PickedImage } from '../../../platform/services';
 import { OpenDialogUpload } from './open_dialog_upload';
+import { ProfileDialogs } from './profile/profile_dialogs';
 
 /**
  * How long the photo upload may take. Its loading indicator cannot be closed by the patient, so a
@@ -22,7 +23,7 @@ const globalTimer: RequestTimer = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** The photo upload reports its failures here only; the patient is shown nothing. */
+/** The photo upload's failures are written here, besides the dialog the patient sees. */
 function debugLog(text: string): void {
   console.debug(text);
 }
@@ -111,9 +112,10 @@ export class SettingController extends Controller {
   /**
    * Sends the photo as the one file part "profile_image_file" of a multipart POST "update-image",
    * under the loading indicator, then reloads the user (not awaited) so the avatar shows the new
-   * photo. The answer is not examined: an error answer ends like a success. A failure (no
-   * connection, an unreadable file, no answer within the time limit) closes the indicator and is
-   * logged; the old photo stays.
+   * photo. An answer with an error status (a file that is not a picture, one too large, a server
+   * fault) or a failure (no connection, an unreadable file, no answer within the time limit)
+   * closes the indicator, is logged and shows the "Gagal" dialog; the user is not reloaded and
+   * the old photo stays.
    */
   async uploadImg(file: PickedImage): Promise<void> {
     DialogHelper.showLoading();
@@ -131,9 +133,11 @@ export class SettingController extends Controller {
       });
       // Read to the end (within the limit), so the connection is free again.
       await response.arrayBuffer();
+      if (!response.ok) throw new Error(`upload refused with status ${response.status}`);
     } catch (error) {
       debugLog(errorMessage(abort.signal.aborted ? abort.signal.reason : error));
       DialogHelper.hideLoading();
+      ProfileDialogs.failed();
       return;
     } finally {
       this.timer.clearTimeout(handle);

@@ -195,31 +195,36 @@ describe('uploadImg', () => {
   });
 
   it.each([
-    ['a 500 answer', { status: 500, body: '{"message":"Server Error"}' }],
+    ['a 415 answer (not a picture)', { status: 415, body: '{"message":"File bukan gambar"}' }],
     ['a 413 answer', { status: 413, body: '{"message":"Ukuran foto maksimal 20 MB"}' }],
-    ['a 401 answer', { status: 401, body: '{"message":"Unauthenticated."}' }],
-  ])('%s is not examined: the indicator closes and the user is reloaded, no dialog', async (_case, answer) => {
+    ['a 500 answer', { status: 500, body: '{"message":"Server Error"}' }],
+    ['a 503 answer', { status: 503, body: 'Service Unavailable' }],
+  ])('%s: the indicator closes, "Gagal" is shown, the user is not reloaded', async (_case, answer) => {
     backend.imageAnswer = answer;
     await registry.find(SettingController).uploadImg(photo());
-    expect(shape()).toEqual(['/dashboard']);
-    await vi.waitFor(() => expect(backend.received.map((r) => r.path)).toEqual(['update-image', 'member/profile']));
+    expect(shape()).toEqual(['/dashboard', 'profile-failed']);
+    expect(navigator.top!.options.label).toBe('Gagal');
+    await tick();
+    expect(backend.received.map((r) => r.path)).toEqual(['update-image']);
+    expect(dashboard.user.value.profileImageLink).toBe('http://127.0.0.1/media/uploads/lama.png');
+    expect(debug.mock.calls).toEqual([[`upload refused with status ${answer.status}`]]);
   });
 
-  it('no connection: logged only, the indicator closes, the old photo stays', async () => {
+  it('no connection: the indicator closes, "Gagal" is shown, the old photo stays', async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9/api/');
     try {
       await registry.find(SettingController).uploadImg(photo());
     } finally {
       vi.stubEnv('VITE_API_BASE_URL', backend.baseUrl);
     }
-    expect(shape()).toEqual(['/dashboard']);
+    expect(shape()).toEqual(['/dashboard', 'profile-failed']);
     expect(debug).toHaveBeenCalledTimes(1);
     await tick();
     expect(backend.received).toEqual([]);
     expect(dashboard.user.value.profileImageLink).toBe('http://127.0.0.1/media/uploads/lama.png');
   });
 
-  it('a request that never answers is given up after 60 s: indicator closed, logged, no reload', async () => {
+  it('a request that never answers is given up after 60 s: indicator closed, logged, "Gagal", no reload', async () => {
     backend.imageAnswer = 'never';
     const done = registry.find(SettingController).uploadImg(photo());
     await vi.waitFor(() => expect(backend.received).toHaveLength(1));
@@ -228,7 +233,7 @@ describe('uploadImg', () => {
     expect(shape()).toEqual(['/dashboard', 'loading']);
     timer.fire();
     await done;
-    expect(shape()).toEqual(['/dashboard']);
+    expect(shape()).toEqual(['/dashboard', 'profile-failed']);
     expect(debug.mock.calls).toEqual([['upload not answered in time']]);
     await tick();
     expect(backend.received.map((r) => r.path)).toEqual(['update-image']);

@@ -136,12 +136,16 @@ export class SettingController extends Controller {
       if (!response.ok) throw new Error(`upload refused with status ${response.status}`);
     } catch (error) {
       debugLog(errorMessage(abort.signal.aborted ? abort.signal.reason : error));
+      // The screen was replaced meanwhile (a sign-out): its indicator went with it, and the
+      // failure is no longer the patient's business.
+      if (!registry.routeOnStack(this)) return;
       DialogHelper.hideLoading();
       ProfileDialogs.failed();
       return;
     } finally {
       this.timer.clearTimeout(handle);
     }
+    if (!registry.routeOnStack(this)) return;
     DialogHelper.hideLoading();
     void this.dashboardController.fetchUser();
   }

@@ -84,6 +84,17 @@ function appStyles(): Promise<void> {
   });
 }
 
+/**
+ * Sends the dashboard's start requests while the splash shows, with the patient's token (or none),
+ * so that their answers are there when the dashboard is built; the dashboard takes them instead of
+ * asking again. Never waits: start-up may call it later (once the token can be read) or skip it.
+ */
+export function prefetchDashboard(token: string | undefined): void {
+  import('./common/screen/dashboard/start_requests')
+    .then((m) => m.sendStartRequestsEarly(token))
+    .catch((e) => reportError(e, 'prefetch'));
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
@@ -95,7 +106,9 @@ export async function main(): Promise<void> {
   try {
     const { set, native } = await platformServices();
     installServices(set);
-    setStorage(await openStore(set.persistence, (e) => reportError(e, 'store')));
+    const store = await openStore(set.persistence, (e) => reportError(e, 'store'));
+    setStorage(store);
+    prefetchDashboard(store.readText('token'));
     installHttpOverrides(new MyHttpOverrides());
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));

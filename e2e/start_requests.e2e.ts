@@ -78,8 +78,8 @@ for (const signedIn of [false, true]) {
 
 test('a failed early request is sent again by the dashboard, which then shows its answer', async ({ page, hooks }) => {
   await signIn(page, patients.budi);
-  await hooks.fault('banner/list', { status: 500, body: { message: 'boom' }, times: 1 });
-  await hooks.fault('member/profile', { status: 503, body: { message: 'boom' }, times: 1 });
+  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 1 });
+  await hooks.fault('member/profile', { status: 503, body: '{"message":"boom"}', times: 1 });
   await hooks.clearRequests();
   await startAndSettle(page, true);
   await expect.poll(async () => (await apiRequests(hooks)).filter((r) => /banner\/list|member\/profile/.test(r))).toEqual([
@@ -94,7 +94,7 @@ test('a failed early request is sent again by the dashboard, which then shows it
 });
 
 test('failing again, the dashboard shows the error dialog as it always did', async ({ page, hooks }) => {
-  await hooks.fault('banner/list', { status: 500, body: { message: 'boom' }, times: 2 });
+  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 2 });
   await hooks.clearRequests();
   await page.goto('/');
   await expect(page.getByRole('dialog').getByText('Tidak dapat diproses', { exact: true })).toBeVisible({ timeout: 5000 });

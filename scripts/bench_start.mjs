@@ -104,8 +104,22 @@ async function startStatic(backendUrl) {
 
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(asRoot ? ['--no-sandbox'] : [])];
 
-/** One Lighthouse run in a fresh Chromium. */
+/**
+ * One Lighthouse run in a fresh Chromium. On a busy machine Lighthouse now and then loses the
+ * start of its trace (NO_NAVSTART and the like): such a run is tried again, up to twice.
+ */
 async function lighthouseRun(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseAttempt(url);
+    } catch (e) {
+      if (attempt >= 3 || !String(e.message).startsWith('Lighthouse:')) throw e;
+      console.log(`    (${e.message.split('.')[0]}; run again)`);
+    }
+  }
+}
+
+async function lighthouseAttempt(url) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });

@@ -84,13 +84,16 @@ function appStyles(): Promise<void> {
   });
 }
 
+let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_requests')> | null = null;
+
 /**
  * Sends the dashboard's start requests while the splash shows, with the patient's token (or none),
  * so that their answers are there when the dashboard is built; the dashboard takes them instead of
  * asking again. Never waits: start-up may call it later (once the token can be read) or skip it.
  */
 export function prefetchDashboard(token: string | undefined): void {
-  import('./common/screen/dashboard/start_requests')
+  // The code is asked for at the very start (see main), ahead of the screens' chunks.
+  (startRequestsCode ??= import('./common/screen/dashboard/start_requests'))
     .then((m) => m.sendStartRequestsEarly(token))
     .catch((e) => reportError(e, 'prefetch'));
 }
@@ -98,6 +101,8 @@ export function prefetchDashboard(token: string | undefined): void {
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
+  startRequestsCode = import('./common/screen/dashboard/start_requests');
+  startRequestsCode.catch(() => {});
   const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.

@@ -291,6 +291,8 @@ describe('start requests sent ahead while the splash shows', () => {
     const expected = sent();
     alone.onClose();
     registry.reset();
+    // A new start of the app.
+    forgetEarlyAnswers();
     received.length = 0;
 
     // The news answer is still on its way when the dashboard starts: it waits for it.
@@ -342,6 +344,7 @@ describe('start requests sent ahead while the splash shows', () => {
     // Failing again, the dashboard's own request behaves as it always does.
     c.onClose();
     registry.reset();
+    forgetEarlyAnswers();
     navigator.reset();
     void navigator.pushNamed('/dashboard');
     await new Promise((r) => setImmediate(r));
@@ -376,6 +379,28 @@ describe('start requests sent ahead while the splash shows', () => {
     expect(received.slice(early).every((r) => r.headers.authorization === undefined || r.headers.authorization === `Bearer ${after ?? 'null'}`)).toBe(true);
     expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
     expect(c.user.value.name).toBe(after === undefined ? '' : 'Budi Santoso');
+  });
+
+  it('sent ahead too late (the dashboard already started): nothing goes out twice', async () => {
+    await openStore({ token: 'tok-1' });
+    const c = start('wifi');
+    await loaded(c, 5);
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(received).toHaveLength(5);
+  });
+
+  it('not taken by the first network state (offline at start): a later reconnection asks again', async () => {
+    await openStore({ token: 'tok-1' });
+    answers.set('setting/show', { json: { data: 'lama' } });
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    serveTheUsualAnswers();
+    const c = start('none');
+    await vi.waitFor(() => expect(shownNotices()).toHaveLength(1));
+    t.connectivity.emit('wifi');
+    await loaded(c, 10);
+    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
   });
 
   it.each<NetworkType>(['none', 'ethernet'])('on %s nothing is sent ahead, as the dashboard sends nothing', async (network) => {

@@ -86,7 +86,9 @@ export class DashboardController extends BaseController {
   private claimingVoucher = false;
   private stopConnectivity: (() => void) | null = null;
   private signingOut = false;
-  /** Requests sent ahead during the splash, offered to the loads of the first `fetchData` only. */
+  /** Requests sent ahead during the splash, claimed at start, for the first network state only. */
+  private pendingEarly: EarlyAnswers | null = null;
+  /** The early requests offered to the loads of the `fetchData` under way. */
   private early: EarlyAnswers | null = null;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
@@ -117,7 +119,11 @@ export class DashboardController extends BaseController {
     this.historyScrollController.addListener(this.scrollListener2);
     // A platform that cannot tell the network type leaves the state as it is; the failure is
     // recorded and the next change notification decides.
-    this.getConnectionType().catch((error) => reportError(error, 'connectivity'));
+    this.pendingEarly = takeEarlyAnswers();
+    this.getConnectionType()
+      .catch((error) => reportError(error, 'connectivity'))
+      // Answers not taken by the first state (offline, say) would be old by the next one.
+      .finally(() => (this.pendingEarly = null));
     this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
   }
 
@@ -173,8 +179,11 @@ export class DashboardController extends BaseController {
       // A copy with the stored name: writing into the held record would not redraw the views.
       this.user.value = new User({ ...this.user.value, name: fullname });
     }
-    // The loads send their requests synchronously, so each can take an early answer here.
-    this.early = takeEarlyAnswers(this.token);
+    // The loads send their requests synchronously, so each can take an early answer here; answers
+    // to another token's requests (a sign-in or sign-out since) are not used.
+    const early = this.pendingEarly;
+    this.pendingEarly = null;
+    this.early = early !== null && early.token === this.token ? early : null;
     try {
       void this.fetchAnnouncement();
       void this.fetchUser();

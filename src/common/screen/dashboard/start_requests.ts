@@ -50,6 +50,8 @@ export interface EarlyAnswers {
 }
 
 let early: EarlyAnswers | null = null;
+/** Set once a dashboard has started: from then on it sends its own requests. */
+let claimed = false;
 /** The first banner's picture, held so the browser keeps it until the home page draws it. */
 let firstPicture: HTMLImageElement | null = null;
 
@@ -86,7 +88,8 @@ export async function sendStartRequestsEarly(token: string | undefined, options:
   } catch {
     return;
   }
-  if (network !== 'wifi' && network !== 'mobile') return;
+  // A dashboard that started meanwhile has sent its own requests.
+  if (claimed || (network !== 'wifi' && network !== 'mobile')) return;
   const client = new BaseClient(options);
   const answers = new Map<StartRequest, Promise<string>>();
   for (const kind of ORDER) {
@@ -100,14 +103,12 @@ export async function sendStartRequestsEarly(token: string | undefined, options:
   answers.get('banner')!.then(preloadFirstBanner, () => {});
 }
 
-/**
- * Hands the early requests to a dashboard that starts loading with `token`, once: later calls get
- * nothing. Requests sent with another token (a sign-in or sign-out since) are dropped.
- */
-export function takeEarlyAnswers(token: string | undefined): EarlyAnswers | null {
+/** Hands the early requests to the first dashboard, once: later calls get nothing. */
+export function takeEarlyAnswers(): EarlyAnswers | null {
   const taken = early;
   early = null;
-  return taken !== null && taken.token === token ? taken : null;
+  claimed = true;
+  return taken;
 }
 
 /**
@@ -128,9 +129,10 @@ export function answerOf(taken: EarlyAnswers | null, kind: StartRequest, send: (
   );
 }
 
-/** Test hook: forgets early requests and the held picture. */
+/** Test hook: forgets early requests, that a dashboard has started, and the held picture. */
 export function forgetEarlyAnswers(): void {
   early = null;
+  claimed = false;
   firstPicture = null;
 }
 

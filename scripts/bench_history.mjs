@@ -161,7 +161,8 @@ try {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
-const parts = (t) => `script ${ms(t.scriptMs)}, style and layout ${ms(t.styleLayoutMs)}, paint ${ms(t.paintMs)}`;
+const parts = (t) =>
+  `script ${ms(t.scriptMs)}, style and layout ${ms(t.styleLayoutMs)}, paint ${ms(t.paintMs)}, other ${ms(Math.max(0, t.ms - t.scriptMs - t.styleLayoutMs - t.paintMs))}`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 console.log(`medical-history tab, ${COUNT} consultations, Pixel 7 profile, CPU slowdown ${CPU}x, ${STEP} px per frame`);
 for (const r of results) {

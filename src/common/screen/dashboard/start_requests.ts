@@ -111,12 +111,21 @@ export function takeEarlyAnswers(): EarlyAnswers | null {
   return taken;
 }
 
+/** The last hand-over of an early answer: each one waits for a frame after the one before. */
+let handedOver: Promise<void> = Promise.resolve();
+
+/** Resolves after the next frame that follows every hand-over queued so far. */
+function nextHandOver(): Promise<void> {
+  handedOver = handedOver.then(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
+  return handedOver;
+}
+
 /**
  * The answer to `kind` from `taken`, or `send()` when there is none or it failed; each early
- * answer is given out once. The lists and the profile are handed over after the next frame, so
- * that the dashboard's first frame is drawn before they are, in tasks of their own; the
- * announcement, one line of text, comes at once, so the information box has its size in the
- * first frame and nothing below it moves when the rest arrives.
+ * answer is given out once. The lists and the profile are handed over one per frame after the
+ * dashboard's first frame, so that it is drawn first and what they bring is drawn in tasks and
+ * frames of its own; the announcement, a few lines of text, comes at once, so the information box
+ * has its size in the first frame and nothing below it moves when the rest arrives.
  */
 export function answerOf(taken: EarlyAnswers | null, kind: StartRequest, send: () => Promise<string>): Promise<string> {
   const answer = taken?.answers.get(kind);
@@ -124,7 +133,7 @@ export function answerOf(taken: EarlyAnswers | null, kind: StartRequest, send: (
   taken!.answers.delete(kind);
   if (kind === 'announcement') return answer.catch(() => send());
   return answer.then(
-    (body) => new Promise<string>((resolve) => afterNextFrame(() => resolve(body))),
+    (body) => nextHandOver().then(() => body),
     () => send(),
   );
 }

@@ -113,8 +113,9 @@ export async function main(): Promise<void> {
     installServices(set);
     const store = await openStore(set.persistence, (e) => reportError(e, 'store'));
     setStorage(store);
-    prefetchDashboard(store.readText('token'));
     installHttpOverrides(new MyHttpOverrides());
+    // Every connection goes through the overrides: the start requests leave after they are in.
+    prefetchDashboard(store.readText('token'));
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
     try {

@@ -9,11 +9,13 @@
 // 2. The dashboard after the splash, in Chromium on the phone profile (Playwright's Pixel 7) with
 //    the CPU really slowed 4x (DevTools throttling) and a performance trace: from the splash's end
 //    (its 14th tick) to the dashboard's first frame, that time, the longest main-thread task, the
-//    tasks over 50 ms, and what the longest one spent its time on.
+//    tasks over 50 ms, and what the longest one spent its time on; then the longest task in the
+//    second after that frame (the answers drawn, the hidden tabs built).
 //
 // Goals: performance >= 0.98, FCP <= 1.2 s, LCP <= 1.5 s, TBT <= 50 ms, CLS 0; the dashboard's
 // first frame within 150 ms of the splash's end and no task over 50 ms in between.
 // Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--no-build] [--port 8270]
+//   (--port, or BENCH_PORT: the demo backend's port; --static also uses the next one)
 // Chromium: CHROMIUM_PATH (npm run bench:start sets it to the one found).
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -34,7 +36,7 @@ const arg = (name, fallback) => {
 };
 const RUNS = arg('runs', 5);
 const TRACE_RUNS = arg('trace-runs', 5);
-const PORT = arg('port', 8270);
+const PORT = arg('port', Number(process.env.BENCH_PORT ?? 8270));
 const STATIC = flag('static');
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const asRoot = process.getuid?.() === 0;
@@ -102,8 +104,22 @@ async function startStatic(backendUrl) {
 
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(asRoot ? ['--no-sandbox'] : [])];
 
-/** One Lighthouse run in a fresh Chromium. */
+/**
+ * One Lighthouse run in a fresh Chromium. On a busy machine Lighthouse now and then loses the
+ * start of its trace (NO_NAVSTART and the like): such a run is tried again, up to twice.
+ */
 async function lighthouseRun(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseAttempt(url);
+    } catch (e) {
+      if (attempt >= 3 || !String(e.message).startsWith('Lighthouse:')) throw e;
+      console.log(`    (${e.message.split('.')[0]}; run again)`);
+    }
+  }
+}
+
+async function lighthouseAttempt(url) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
@@ -117,6 +133,12 @@ async function lighthouseRun(url) {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
+      // What the largest paint waited for (simulated): time to first byte, the wait until its
+      // picture was asked for, the picture's loading, and the wait from there to its paint.
+      lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items ?? [])
+        .flatMap((t) => t.items ?? [])
+        .filter((p) => p.phase !== undefined && p.timing !== undefined)
+        .map((p) => `${p.phase} ${Math.round(p.timing)} ms`),
       // The main-thread tasks over 50 ms that Lighthouse counts (simulated at 4x), by script.
       longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => `${String(t.url).split('/').pop() || 'page'} ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms`),
     };
@@ -143,6 +165,7 @@ async function lighthouseSeries(label, url) {
     runs.push(r);
     console.log(`  run ${i}: ${lhLine(r)}`);
     console.log(`    long tasks: ${r.longTasks.join('; ') || 'none'}`);
+    if (r.lcpPhases.length) console.log(`    largest paint: ${r.lcpPhases.join(', ')}`);
   }
   const keys = ['performance', 'fcp', 'lcp', 'si', 'tbt', 'cls', 'bytes'];
   const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
@@ -205,6 +228,9 @@ function analyse(file) {
   // The frame is drawn when the task that ran its animation frame (style, layout, paint) ends.
   const frameEnd = frameTask ? frameTask.ts + frameTask.dur : frame.ts;
   const inSpan = tasks.filter((t) => t.ts + t.dur >= end.ts && t.ts <= frameEnd);
+  // The second after the first frame: the answers drawn and the hidden tabs built.
+  const after = tasks.filter((t) => t.ts > frameEnd && t.ts <= frameEnd + 1_000_000);
+  const afterLongest = after.reduce((a, t) => Math.max(a, t.dur / 1000), 0);
   const longest = inSpan.reduce((a, t) => (t.dur > (a?.dur ?? -1) ? t : a), null);
   // What the longest task did: its direct parts by kind, with the scripts' own time apart.
   const parts = new Map();
@@ -219,6 +245,8 @@ function analyse(file) {
     toFrameMs: (frameEnd - end.ts) / 1000,
     longestMs: longest ? longest.dur / 1000 : 0,
     over50: inSpan.filter((t) => t.dur > 50_000).map((t) => t.dur / 1000),
+    afterLongestMs: afterLongest,
+    afterOver50: after.filter((t) => t.dur > 50_000).map((t) => t.dur / 1000),
     tasks: inSpan.length,
     parts: [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6),
   };
@@ -239,7 +267,7 @@ async function dashboardSeries(url) {
       await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
       await page.goto(url);
       await page.waitForFunction(() => performance.getEntriesByName('dashboard-frame').length > 0, null, { timeout: 30_000 });
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(1000);
       await browser.stopTracing();
       // The last largest paint once the home page has drawn its pictures.
       await page.waitForFunction(() => document.querySelectorAll('[data-route="/dashboard"] .network-image[data-state="loading"]').length === 0, null, { timeout: 30_000 }).catch(() => {});
@@ -251,14 +279,17 @@ async function dashboardSeries(url) {
       r.largest = last;
       const parts = r.parts.map(([n, d]) => `${n} ${msf(d)}`).join(', ');
       console.log(
-        `  run ${i}: splash end -> dashboard's first frame ${msf(r.toFrameMs)}, ${r.tasks} tasks, longest ${msf(r.longestMs)}, over 50 ms: ${r.over50.length ? r.over50.map(msf).join(', ') : 'none'}; longest task: ${parts}; largest paint: ${last ? `${last.what} (${Math.round(last.size)} px²) at ${msf(last.at)}` : 'none'} after ${paints.map((p) => `${p.what} at ${msf(p.at)}`).slice(0, -1).join(', ')}`,
+        `  run ${i}: splash end -> dashboard's first frame ${msf(r.toFrameMs)}, ${r.tasks} tasks, longest ${msf(r.longestMs)}, over 50 ms: ${r.over50.length ? r.over50.map(msf).join(', ') : 'none'}; longest task: ${parts}; in the second after that frame longest ${msf(r.afterLongestMs)}, over 50 ms: ${r.afterOver50.length ? r.afterOver50.map(msf).join(', ') : 'none'}; largest paint: ${last ? `${last.what} (${Math.round(last.size)} px²) at ${msf(last.at)}` : 'none'} after ${paints.map((p) => `${p.what} at ${msf(p.at)}`).slice(0, -1).join(', ')}`,
       );
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  console.log(`  median: splash end -> dashboard's first frame ${msf(median(runs.map((r) => r.toFrameMs)))}, longest task ${msf(median(runs.map((r) => r.longestMs)))}`);
+  console.log(
+    `  median: splash end -> dashboard's first frame ${msf(median(runs.map((r) => r.toFrameMs)))}, longest task ${msf(median(runs.map((r) => r.longestMs)))}, ` +
+      `longest task in the second after the frame ${msf(median(runs.map((r) => r.afterLongestMs)))}`,
+  );
 }
 
 const backend = await startBackend();

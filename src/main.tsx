@@ -84,9 +84,25 @@ function appStyles(): Promise<void> {
   });
 }
 
+let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_requests')> | null = null;
+
+/**
+ * Sends the dashboard's start requests while the splash shows, with the patient's token (or none),
+ * so that their answers are there when the dashboard is built; the dashboard takes them instead of
+ * asking again. Never waits: start-up may call it later (once the token can be read) or skip it.
+ */
+export function prefetchDashboard(token: string | undefined): void {
+  // The code is asked for at the very start (see main), ahead of the screens' chunks.
+  (startRequestsCode ??= import('./common/screen/dashboard/start_requests'))
+    .then((m) => m.sendStartRequestsEarly(token))
+    .catch((e) => reportError(e, 'prefetch'));
+}
+
 /** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
+  startRequestsCode = import('./common/screen/dashboard/start_requests');
+  startRequestsCode.catch(() => {});
   const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.
@@ -95,8 +111,11 @@ export async function main(): Promise<void> {
   try {
     const { set, native } = await platformServices();
     installServices(set);
-    setStorage(await openStore(set.persistence, (e) => reportError(e, 'store')));
+    const store = await openStore(set.persistence, (e) => reportError(e, 'store'));
+    setStorage(store);
     installHttpOverrides(new MyHttpOverrides());
+    // Every connection goes through the overrides: the start requests leave after they are in.
+    prefetchDashboard(store.readText('token'));
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
     try {

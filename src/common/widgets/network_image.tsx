@@ -20,6 +20,8 @@ export interface NetworkImageProps {
   error: ComponentChild;
   /** `lazy` (default) waits until the box nears the viewport; `eager` starts at once. */
   loading?: 'lazy' | 'eager';
+  /** `high` for the picture the page is judged by (the first banner); default the browser's own. */
+  priority?: 'high';
 }
 
 /**
@@ -27,7 +29,7 @@ export interface NetworkImageProps {
  * placeholder while it loads, the error piece when it cannot be loaded. The browser's HTTP cache
  * keeps what was loaded once; decoding happens off the main thread.
  */
-export function NetworkImage({ src, alt = '', class: className, fit = 'cover', placeholder, error, loading = 'lazy' }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', class: className, fit = 'cover', placeholder, error, loading = 'lazy', priority }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'failed');
   const img = useRef<HTMLImageElement>(null);
 
@@ -52,6 +54,7 @@ export function NetworkImage({ src, alt = '', class: className, fit = 'cover', p
           src={src}
           alt={alt}
           loading={loading}
+          fetchpriority={priority}
           decoding="async"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

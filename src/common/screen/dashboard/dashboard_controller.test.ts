@@ -9,6 +9,7 @@ import { notices } from '../../widgets/messenger';
 import { createTestServices, type TestServices } from '../../../platform/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { DashboardController } from './dashboard_controller';
+import { forgetEarlyAnswers, sendStartRequestsEarly } from './start_requests';
 
 // ---------------------------------------------------------------------------------------------
 // A local backend: canned JSON answers by path, every request recorded. An answer may be held
@@ -160,6 +161,7 @@ beforeEach(async () => {
   answers.clear();
   notices.value = [];
   registry.reset();
+  forgetEarlyAnswers();
   navigator.reset();
   navigator.configure([
     { name: '/', load: async () => ({ view: () => null }) },
@@ -269,6 +271,145 @@ describe('start-up by network type', () => {
     t.connectivity.emit('wifi');
     await loaded(c, 3);
     expect(c.connectionType.value).toBe(1);
+  });
+});
+
+describe('start requests sent ahead while the splash shows', () => {
+  /** What reached the backend, in a form that compares requests by content. */
+  const sent = () =>
+    received
+      .map((r) => `${r.method} ${r.url} auth=${r.headers.authorization ?? '-'} type=${r.headers['content-type'] ?? '-'} body=${r.body}`)
+      .sort();
+
+  it.each([
+    ['signed out', {}, 3],
+    ['signed in', { token: 'tok-1' }, 5],
+  ] as const)('%s: the backend gets the requests of a dashboard started alone, each once', async (_, content, count) => {
+    await openStore({ ...content });
+    const alone = start('wifi');
+    await loaded(alone, count);
+    const expected = sent();
+    alone.onClose();
+    registry.reset();
+    // A new start of the app.
+    forgetEarlyAnswers();
+    received.length = 0;
+
+    // The news answer is still on its way when the dashboard starts: it waits for it.
+    const news = held();
+    answers.set('news/list', news.answer);
+    await sendStartRequestsEarly(store.readText('token'), { baseUrl });
+    await vi.waitFor(() => expect(received).toHaveLength(count));
+    const c = start('wifi');
+    await vi.waitFor(() => expect(c.bannerList.value).toHaveLength(1));
+    expect(c.newsList.value).toEqual([]);
+    news.release({ json: { data: { data: [{ id: 3, title: 'TIPS SEHAT' }] } } });
+    await vi.waitFor(() => expect(c.newsList.value.map((n) => n.id)).toEqual([3]));
+    await loaded(c, count);
+    expect(sent()).toEqual(expected);
+    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
+    expect(c.user.value.username).toBe(count === 5 ? 'budi_santoso' : '');
+    expect(c.medicalHistoryList.value).toHaveLength(count === 5 ? 2 : 0);
+
+    // The early answers are used once: a pull-to-refresh asks the backend again.
+    c.fetchData();
+    await loaded(c, 2 * count);
+  });
+
+  it('a failed early request is not used: the dashboard sends its own, and its failure shows as usual', async () => {
+    await openStore({ token: 'tok-1' });
+    const clock = new ManualClock();
+    answers.set('banner/list', { status: 500, json: { message: 'boom' } });
+    answers.set('news/list', 'never');
+    answers.set('member/profile', { status: 401, json: { message: 'Unauthenticated.' } });
+    await sendStartRequestsEarly('tok-1', { baseUrl, timer: clock });
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    clock.advance(20_000);
+    // Meanwhile the backend is well again, except for the announcement, which it now refuses.
+    serveTheUsualAnswers();
+    answers.set('setting/show', { status: 500, json: { message: 'boom' } });
+    const c = start('wifi');
+    await vi.waitFor(() => expect(received).toHaveLength(8));
+    await loaded(c, 8);
+    expect(paths().slice(5).sort()).toEqual(['banner/list', 'member/profile', 'news/list']);
+    expect(c.bannerList.value.map((b) => b.title)).toEqual(['Vaksin']);
+    expect(c.newsList.value).toHaveLength(2);
+    expect(c.user.value.name).toBe('Budi Santoso');
+    // The early announcement was answered and is used: its later refusal is never seen, and the
+    // early failures showed no dialog and signed nobody out.
+    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
+    expect(errorDialogs()).toEqual([]);
+    expect(t.persistence.content.get('token')).toBe('tok-1');
+
+    // Failing again, the dashboard's own request behaves as it always does.
+    c.onClose();
+    registry.reset();
+    forgetEarlyAnswers();
+    navigator.reset();
+    void navigator.pushNamed('/dashboard');
+    await new Promise((r) => setImmediate(r));
+    received.length = 0;
+    serveTheUsualAnswers();
+    answers.set('banner/list', { status: 500, json: { message: 'boom' } });
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    const again = start('wifi');
+    await vi.waitFor(() => expect(errorDialogs()).toEqual(['Tidak dapat diproses']));
+    await loaded(again, 6);
+    expect(again.bannerList.value).toEqual([]);
+  });
+
+  it.each([
+    ['signed in since', undefined, 'tok-new'],
+    ['signed out since', 'tok-old', undefined],
+    ['signed in as someone else', 'tok-old', 'tok-new'],
+  ] as const)('%s: the early answers are dropped and everything is asked again', async (_, before, after) => {
+    await openStore(before === undefined ? {} : { token: before });
+    answers.set('setting/show', { json: { data: 'lama' } });
+    answers.set('member/profile', { json: profile('Pasien Lama') });
+    await sendStartRequestsEarly(before, { baseUrl });
+    const early = before === undefined ? 3 : 5;
+    await vi.waitFor(() => expect(received).toHaveLength(early));
+    if (after === undefined) await store.erase();
+    else await store.write('token', after);
+    serveTheUsualAnswers();
+    const c = start('wifi');
+    const own = after === undefined ? 3 : 5;
+    await loaded(c, early + own);
+    expect(received.slice(early).every((r) => r.headers.authorization === undefined || r.headers.authorization === `Bearer ${after ?? 'null'}`)).toBe(true);
+    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
+    expect(c.user.value.name).toBe(after === undefined ? '' : 'Budi Santoso');
+  });
+
+  it('sent ahead too late (the dashboard already started): nothing goes out twice', async () => {
+    await openStore({ token: 'tok-1' });
+    const c = start('wifi');
+    await loaded(c, 5);
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(received).toHaveLength(5);
+  });
+
+  it('not taken by the first network state (offline at start): a later reconnection asks again', async () => {
+    await openStore({ token: 'tok-1' });
+    answers.set('setting/show', { json: { data: 'lama' } });
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    serveTheUsualAnswers();
+    const c = start('none');
+    await vi.waitFor(() => expect(shownNotices()).toHaveLength(1));
+    t.connectivity.emit('wifi');
+    await loaded(c, 10);
+    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
+  });
+
+  it.each<NetworkType>(['none', 'ethernet'])('on %s nothing is sent ahead, as the dashboard sends nothing', async (network) => {
+    await openStore({ token: 'tok-1' });
+    t.connectivity.current = network;
+    await sendStartRequestsEarly('tok-1', { baseUrl });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(received).toEqual([]);
+    t.connectivity.current = 'wifi';
   });
 });
 

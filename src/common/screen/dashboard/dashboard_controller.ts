@@ -15,6 +15,7 @@ import { BaseClient, type BaseClientOptions } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
 import { signOut } from '../../services/sign_out';
 import { showSnackbar, showToast } from '../../widgets/messenger';
+import { answerOf, bearer, sendStartRequest, takeEarlyAnswers, type EarlyAnswers, type StartRequest } from './start_requests';
 import { services } from '../../../platform/services';
 import type { Connectivity, NetworkType } from '../../../platform/services';
 
@@ -32,10 +33,6 @@ export const VOUCHER_REFUSALS: Readonly<Record<string, string>> = {
 export const FAB_RESHOW_MS = 1000;
 
 const NO_NETWORK_TEXT = 'Tidak terhubung dengan jaringan internet';
-/** The news of the home page: every category, newest first, only the "LR" channel. */
-const HOME_NEWS_QUERY = '&table=true&sort[id]=desc&filters[source]=LR';
-/** Newest consultations first; the id filter is sent empty. */
-const MEDICAL_HISTORY_QUERY = '?sort[id]=desc&id=';
 
 export interface DashboardControllerOptions {
   /** Options of every request's client (tests point it at a local server and a manual clock). */
@@ -106,6 +103,10 @@ export class DashboardController extends BaseController {
   private readonly claimingVoucher = signal(false);
   private stopConnectivity: (() => void) | null = null;
   private signingOut = false;
+  /** Requests sent ahead during the splash, claimed at start, for the first network state only. */
+  private pendingEarly: EarlyAnswers | null = null;
+  /** The early requests offered to the loads of the `fetchData` under way. */
+  private early: EarlyAnswers | null = null;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
 
@@ -135,7 +136,11 @@ export class DashboardController extends BaseController {
     this.historyScrollController.addListener(this.scrollListener2);
     // A platform that cannot tell the network type leaves the state as it is; the failure is
     // recorded and the next change notification decides.
-    this.getConnectionType().catch((error) => reportError(error, 'connectivity'));
+    this.pendingEarly = takeEarlyAnswers();
+    this.getConnectionType()
+      .catch((error) => reportError(error, 'connectivity'))
+      // Answers not taken by the first state (offline, say) would be old by the next one.
+      .finally(() => (this.pendingEarly = null));
     this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
     startMedicineReminders();
   }
@@ -193,17 +198,24 @@ export class DashboardController extends BaseController {
       // A copy with the stored name: writing into the held record would not redraw the views.
       this.user.value = new User({ ...this.user.value, name: fullname });
     }
-    void this.fetchAnnouncement();
-    void this.fetchUser();
-    void this.fetchListMedicalHistory();
-    void this.fetchBanner();
-    void this.fetchNews();
+    // The loads send their requests synchronously, so each can take an early answer here; answers
+    // to another token's requests (a sign-in or sign-out since) are not used.
+    const early = this.pendingEarly;
+    this.pendingEarly = null;
+    this.early = early !== null && early.token === this.token ? early : null;
+    try {
+      void this.fetchAnnouncement();
+      void this.fetchUser();
+      void this.fetchListMedicalHistory();
+      void this.fetchBanner();
+      void this.fetchNews();
+    } finally {
+      this.early = null;
+    }
   }
 
   async fetchAnnouncement(): Promise<void> {
-    const body = await this.request(
-      this.client().postObj(ApiEndPoint.authEndPoints.settingShow, { name: 'announcement_text' }),
-    );
+    const body = await this.request(this.startRequest('announcement'));
     if (body === null) return;
     this.readOrReport(() => {
       const data = (JSON.parse(body) as Record<string, unknown>)['data'];
@@ -219,7 +231,7 @@ export class DashboardController extends BaseController {
       return null;
     }
     const token = this.token;
-    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.profile, this.authorization()), (error) => {
+    const body = await this.request(this.startRequest('user'), (error) => {
       if (error instanceof UnAuthorizedException) void this.signOutRefused(token);
     });
     this.isLoading.value = false;
@@ -249,10 +261,7 @@ export class DashboardController extends BaseController {
     if (token === undefined) return null;
     let body: string;
     try {
-      body = await this.client().get(
-        ApiEndPoint.authEndPoints.medicalHistory + MEDICAL_HISTORY_QUERY,
-        this.authorization(),
-      );
+      body = await this.startRequest('medicalHistory');
     } catch (error) {
       // Shown to nobody: the list and the copy keep what they hold. Without any answer of the
       // backend the stored copy is shown, as when the phone is offline.
@@ -300,7 +309,7 @@ export class DashboardController extends BaseController {
   }
 
   async getBanner(): Promise<BannerModel[] | null> {
-    const body = await this.request(this.client().get(ApiEndPoint.authEndPoints.bannerList, this.authorization()));
+    const body = await this.request(this.startRequest('banner'));
     if (body === null) return null;
     return this.readOrReport(() => bannersFromResponse(JSON.parse(body)));
   }
@@ -312,7 +321,7 @@ export class DashboardController extends BaseController {
 
   async getNews(): Promise<NewsModel[] | null> {
     this.isLoading.value = true;
-    const body = await this.request(this.client().getOnlyURL(ApiEndPoint.authEndPoints.newsList + HOME_NEWS_QUERY));
+    const body = await this.request(this.startRequest('news'));
     this.isLoading.value = false;
     if (body === null) return null;
     return this.readOrReport(() => newsFromResponse(JSON.parse(body)));
@@ -424,7 +433,13 @@ export class DashboardController extends BaseController {
 
   /** "Bearer " and the token; without a token the backend still gets the header, with null. */
   private authorization(): Record<string, string> {
-    return { Authorization: `Bearer ${this.token ?? 'null'}` };
+    return bearer(this.token);
+  }
+
+  /** Sends one of the start requests, or takes its answer when start-up sent it ahead. */
+  private startRequest(kind: StartRequest): Promise<string> {
+    const token = this.token;
+    return answerOf(this.early, kind, () => sendStartRequest(kind, this.client(), token));
   }
 
   /**

@@ -390,6 +390,27 @@ describe('home page', () => {
     expect(box().querySelector('svg')).not.toBeNull();
   });
 
+  it('information box: a known announcement of several lines keeps its size under the loading shimmer', async () => {
+    controller.connectionType.value = 1;
+    controller.announcement.value = 'Klinik tutup 17 Agustus. '.repeat(8);
+    controller.isLoading.value = true;
+    await tick();
+    const box = () => homeTab().querySelector<HTMLElement>('.home-info')!;
+    const news = () => homeTab().querySelector<HTMLElement>('.news-card')!.getBoundingClientRect().top;
+    const loading = { height: box().offsetHeight, news: news() };
+    expect(box().querySelector('.shimmer')).not.toBeNull();
+    const text = box().querySelector<HTMLElement>('.home-info__text')!;
+    expect(getComputedStyle(text).visibility).toBe('hidden');
+    // Several lines: taller than the box of an empty announcement.
+    expect(loading.height).toBeGreaterThan(60);
+
+    controller.isLoading.value = false;
+    await tick();
+    expect(box().querySelector('.shimmer')).toBeNull();
+    expect(getComputedStyle(box().querySelector('.home-info__text')!).visibility).toBe('visible');
+    expect({ height: box().offsetHeight, news: news() }).toEqual(loading);
+  });
+
   it.each([
     ['loading', { isLoading: true, news: 3 }, { spinner: true, shimmers: 0, tiles: 0 }],
     ['empty', { isLoading: false, news: 0 }, { spinner: false, shimmers: 6, tiles: 0 }],
@@ -457,6 +478,9 @@ describe('home page', () => {
     await until(() => carousel().querySelectorAll('.banner-carousel__page').length === 4);
     expect(dots()).toEqual(['active', 'dot', 'dot', 'dot']);
     expect(carousel().querySelector<HTMLElement>('.banner-carousel__viewport')!.offsetHeight).toBe(180);
+    // The first banner is the page's largest picture: it is asked for ahead of the others.
+    const priorities = [...carousel().querySelectorAll('.banner-carousel__page img')].map((img) => img.getAttribute('fetchpriority'));
+    expect(priorities).toEqual(['high', null, null, null]);
 
     controller.bannerIndex.value = 2;
     await tick();

@@ -1,6 +1,6 @@
 import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
 import type { ComponentChild } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { useSystemBack } from '../../core/use_system_back';
@@ -24,12 +24,21 @@ const controller = () => registry.find(DashboardController);
 
 /**
  * One tab of the stack: always built, shown only when selected (hidden tabs keep their scroll).
- * Until it is first selected its content knows it is not on screen yet (`TabShown`).
+ * Until it is first selected its content knows it is not on screen yet (`TabShown`). A tab that
+ * is hidden when the dashboard appears is built in a task of its own after the dashboard's first
+ * frame, so that the frame the patient waits for holds only what is seen.
  */
 function TabPane({ index, children }: { index: number; children: ComponentChild }) {
   const selected = controller().pageIndex.value === index;
   const shown = useRef(false);
   shown.current ||= selected;
+  const [built, setBuilt] = useState(selected);
+  useEffect(() => {
+    // Effects run once the first frame is drawn; the timer gives the tab a task of its own.
+    if (built) return;
+    const later = setTimeout(() => setBuilt(true), 0);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <div
       class={selected ? 'dashboard__tab' : 'dashboard__tab dashboard__tab--hidden'}
@@ -39,7 +48,7 @@ function TabPane({ index, children }: { index: number; children: ComponentChild 
     >
       {/* A tab that fails to draw stays empty; the other tabs and the navigation stay. */}
       <ErrorBoundary>
-        <TabShown.Provider value={shown.current}>{children}</TabShown.Provider>
+        {built || selected ? <TabShown.Provider value={shown.current}>{children}</TabShown.Provider> : null}
       </ErrorBoundary>
     </div>
   );
@@ -103,9 +112,10 @@ function ConsultationButton() {
 }
 
 /**
- * The main screen: the home, medical-history and settings tabs stacked in one place (all built at
- * once and kept), the bottom navigation, and the floating consultation button. The system back
- * on the medical-history or settings tab selects the home tab.
+ * The main screen: the home, medical-history and settings tabs stacked in one place (all built
+ * when the dashboard appears, the hidden ones right after its first frame, and kept), the bottom
+ * navigation, and the floating consultation button. The system back on the medical-history or
+ * settings tab selects the home tab.
  */
 export function DashboardView() {
   const c = controller();

@@ -33,7 +33,7 @@ export function loadCarousel(): Promise<[Embla, Autoplay]> {
   return carouselCode;
 }
 
-function BannerPage({ banner }: { banner: BannerModel }) {
+function BannerPage({ banner, first }: { banner: BannerModel; first: boolean }) {
   return (
     <div class="banner-carousel__slide">
       <button
@@ -47,6 +47,8 @@ function BannerPage({ banner }: { banner: BannerModel }) {
           src={banner.coverImageLink}
           fit="fill"
           loading="eager"
+          // The first banner is the largest picture of the page: it goes ahead of the others.
+          priority={first ? 'high' : undefined}
           placeholder={<ShimmerWidget height="100%" shapeBorder={{ borderRadius: 5 }} />}
           error={<Icon path={mdiAlertCircle} class="banner-carousel__error" />}
         />
@@ -108,7 +110,7 @@ function Banners({ controller, banners }: { controller: DashboardController; ban
         {banners.map((b, i) => (
           // A banner that fails to draw keeps its (empty) page, so pages and dots still match.
           <ErrorBoundary key={`${i}:${b.id}`} fallback={<div class="banner-carousel__slide" />}>
-            <BannerPage banner={b} />
+            <BannerPage banner={b} first={i === 0} />
           </ErrorBoundary>
         ))}
       </div>

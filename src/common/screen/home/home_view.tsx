@@ -82,18 +82,23 @@ function HomeTitle({ controller, online }: Props & { online: boolean }) {
   );
 }
 
-/** The announcement with its info icon (a shimmer bar while loading). */
+/**
+ * The announcement with its info icon (a shimmer bar while loading). A known text keeps its place
+ * under the shimmer, hidden, so the box has its size from the start and nothing below it moves
+ * when the loads end.
+ */
 function InformationBox({ controller }: Props) {
   const loading = controller.isLoading.value;
   const text = controller.announcement.value;
   return (
     <section class="home-info" aria-label="Pengumuman">
       <Icon path={mdiInformation} class="home-info__icon" />
-      {loading ? (
-        <ShimmerWidget class="home-info__shimmer" height={14} shapeBorder={{ borderRadius: 5 }} />
-      ) : text !== '' ? (
-        <p class="home-info__text">{text}</p>
+      {text !== '' ? (
+        <p class={loading ? 'home-info__text home-info__text--held' : 'home-info__text'} aria-hidden={loading ? 'true' : undefined}>
+          {text}
+        </p>
       ) : null}
+      {loading ? <ShimmerWidget class={text !== '' ? 'home-info__shimmer home-info__shimmer--over' : 'home-info__shimmer'} height={14} shapeBorder={{ borderRadius: 5 }} /> : null}
     </section>
   );
 }

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, patients, signIn, test, type TestHooks } from './fixtures';
+
+declare global {
+  interface Window {
+    /** When the dashboard's page was added to the document (performance.now()). */
+    dashboardAt?: number;
+  }
+}
+
+const home = (page: Page) => page.locator('#dashboard-tab-0');
+
+/** What the dashboard asks the backend for at its start, signed out; signed in adds two more. */
+const SIGNED_OUT = [
+  'GET /api/banner/list?table=true&sort[id]=desc auth=Bearer null',
+  'GET /api/news/list?filters[news_category_id]=&table=true&sort[id]=desc&filters[source]=LR auth=-',
+  'POST /api/setting/show auth=- body=name=announcement_text',
+];
+const SIGNED_IN = [
+  'GET /api/banner/list?table=true&sort[id]=desc auth=Bearer [redacted]',
+  'GET /api/member/medical-history?sort[id]=desc&id= auth=Bearer [redacted]',
+  'GET /api/member/profile auth=Bearer [redacted]',
+  'GET /api/news/list?filters[news_category_id]=&table=true&sort[id]=desc&filters[source]=LR auth=-',
+  'POST /api/setting/show auth=- body=name=announcement_text',
+];
+
+/** The backend's API requests since the log was emptied, one line each, sorted. */
+async function apiRequests(hooks: TestHooks): Promise<string[]> {
+  return (await hooks.requests())
+    .filter((r) => r.url.startsWith('/api/'))
+    .map((r) => `${r.method} ${decodeURIComponent(r.url)} auth=${r.headers.authorization ?? '-'}${r.method === 'POST' ? ` body=${r.body}` : ''}`)
+    .sort();
+}
+
+/** Starts the app and waits until the home page has drawn everything its start requests brought. */
+async function startAndSettle(page: Page, signedIn: boolean) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect(home(page).locator('.banner-carousel[data-state="banners"]')).toBeVisible();
+  await expect(home(page).locator('.news-tile').first()).toBeVisible();
+  await expect(home(page).locator('.home-info__text')).toBeVisible();
+  if (signedIn) await expect(home(page).locator('.home-bar__text')).toHaveText('Budi Santoso');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-route="/dashboard"]')) return;
+      window.dashboardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'signed in' : 'signed out'}: the backend gets the start requests once each, the first banner's picture comes before the dashboard`, async ({ page, hooks, consoleErrors }) => {
+    if (signedIn) await signIn(page, patients.budi);
+    await hooks.clearRequests();
+    await startAndSettle(page, signedIn);
+    // A second round would go out together with the first: by now it would be logged too.
+    await expect.poll(() => apiRequests(hooks)).toEqual(signedIn ? SIGNED_IN : SIGNED_OUT);
+
+    // Sent during the splash: the answers and the first banner's picture were there before the
+    // dashboard was built.
+    const timing = await page.evaluate(() => {
+      const first = document.querySelector<HTMLImageElement>('#dashboard-tab-0 .banner-carousel__page img')!;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const banners = entries.find((e) => e.name.includes('/api/banner/list'))!;
+      const picture = entries.find((e) => e.name === first.currentSrc)!;
+      return { dashboard: window.dashboardAt!, banners: banners.responseEnd, picture: picture.startTime, priority: first.getAttribute('fetchpriority') };
+    });
+    expect(timing.banners).toBeLessThan(timing.dashboard);
+    expect(timing.picture).toBeLessThan(timing.dashboard);
+    expect(timing.priority).toBe('high');
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('a failed early request is sent again by the dashboard, which then shows its answer', async ({ page, hooks }) => {
+  await signIn(page, patients.budi);
+  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 1 });
+  await hooks.fault('member/profile', { status: 503, body: '{"message":"boom"}', times: 1 });
+  await hooks.clearRequests();
+  await startAndSettle(page, true);
+  await expect.poll(async () => (await apiRequests(hooks)).filter((r) => /banner\/list|member\/profile/.test(r))).toEqual([
+    SIGNED_IN[0],
+    SIGNED_IN[0],
+    SIGNED_IN[2],
+    SIGNED_IN[2],
+  ]);
+  // The early failures were not shown: no error dialog, still signed in.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(home(page).locator('.banner-carousel__page')).not.toHaveCount(0);
+});
+
+test('failing again, the dashboard shows the error dialog as it always did', async ({ page, hooks }) => {
+  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 2 });
+  await hooks.clearRequests();
+  await page.goto('/');
+  await expect(page.getByRole('dialog').getByText('Tidak dapat diproses', { exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(home(page).locator('.banner-carousel')).toHaveAttribute('data-state', 'placeholder');
+  await expect(home(page).locator('.news-tile').first()).toBeVisible();
+  expect((await apiRequests(hooks)).filter((r) => r.includes('banner/list'))).toEqual([SIGNED_OUT[0], SIGNED_OUT[0]]);
+});
+
+test('offline start: nothing is asked for, the no-internet view and the stored history as before', async ({ page, context, hooks }) => {
+  await signIn(page, patients.budi);
+  await expect(home(page).locator('.news-tile').first()).toBeVisible();
+  // The service worker serves the app once it has stored the build.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await hooks.clearRequests();
+  await page.reload();
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect(home(page).getByText('Tidak terhubung dengan jaringan internet', { exact: true })).toBeVisible();
+  await expect(home(page).locator('.home-bar')).toHaveText('Beranda');
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  await expect(page.locator('#dashboard-tab-1').getByText('Anda memasuki mode offline', { exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Utama', exact: true }).click();
+  await expect(home(page).locator('.news-tile').first()).toBeVisible();
+  // Back online, the dashboard loads once, as it did before.
+  await expect.poll(() => apiRequests(hooks)).toEqual(SIGNED_IN);
+});

@@ -11,6 +11,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -35,6 +36,7 @@ export interface NativePlugins {
   geolocation: { requestPermissions(o: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{ location: PermissionState; coarseLocation: PermissionState }> };
   settings: { open(o: { optionAndroid: AndroidSettings; optionIOS: IOSSettings }): Promise<unknown> };
   keyboard: { hide(): Promise<void> };
+  textZoom: { getPreferred(): Promise<{ value: number }>; set(o: { value: number }): Promise<void> };
   network: {
     getStatus(): Promise<{ connected: boolean; connectionType: string }>;
     addListener(event: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: string }) => void): Handle;
@@ -53,6 +55,7 @@ export const capacitorPlugins: NativePlugins = {
   geolocation: Geolocation,
   settings: NativeSettings,
   keyboard: Keyboard,
+  textZoom: TextZoom,
   network: Network,
   preferences: Preferences,
   secureStorage: SecureStorage,
@@ -233,6 +236,15 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
       unlock: () => plugins.orientation.unlock(),
     },
     keyboard: { hide: () => plugins.keyboard.hide() },
+    textSize: {
+      async phoneScale() {
+        // The phone's font scale (Android) or Dynamic Type size (iOS). Android's web view would
+        // also scale the text by itself, on top of the app's own text units; it is told not to.
+        const { value } = await plugins.textZoom.getPreferred();
+        await plugins.textZoom.set({ value: 1 });
+        return Number.isFinite(value) && value > 0 ? value : null;
+      },
+    },
     permissions: nativePermissions(plugins),
     imagePicker: {
       async pick(source) {

@@ -52,13 +52,11 @@ export class FrameTracker {
   }
 }
 
-/** Elements that bring up the on-screen keyboard when focused. */
-const TEXT_ENTRY =
-  'input:not([type=button],[type=submit],[type=reset],[type=checkbox],[type=radio],[type=range],[type=color],[type=file],[type=image],[type=hidden]),textarea,[contenteditable]:not([contenteditable=false])';
-
+/** Whether the focused element brings up the on-screen keyboard. */
 function fieldFocused(): boolean {
   const el = document.activeElement;
-  return el instanceof HTMLElement && el.matches(TEXT_ENTRY);
+  if (el instanceof HTMLInputElement) return /^(text|password|email|tel|number|search|url)$/.test(el.type);
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 }
 
 let width: number | undefined;
@@ -110,8 +108,7 @@ export function applySizeUnits(root: HTMLElement): FrameReading {
  */
 function revealFocusedField(): void {
   requestAnimationFrame(() => {
-    const el = document.activeElement;
-    if (el instanceof HTMLElement && el.matches(TEXT_ENTRY)) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (fieldFocused()) (document.activeElement as HTMLElement).scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 }
 

@@ -99,7 +99,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
     for (let i = 0; i < lines.length; i++) {
       for (let j = i + 1; j < lines.length; j++) {
         const a = lines[i]!, b = lines[j]!;
-        if (a.layer !== b.layer || a.floating !== b.floating) continue;
+        // Lines of one text do not overlap (a clamped line is reported twice, as cut and as shown).
+        if (a.node === b.node || a.layer !== b.layer || a.floating !== b.floating) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 1 && h > 1) {

@@ -226,6 +226,7 @@ function FieldView({
             autoCapitalize={attrs.autoCapitalize}
             spellcheck={attrs.spellcheck}
             enterKeyHint={onSubmitted ? 'go' : undefined}
+            data-submits={onSubmitted ? '' : undefined}
             onKeyDown={
               onSubmitted
                 ? (e) => {

@@ -40,7 +40,8 @@ export function Form({ formKey, autovalidateMode, onDone, children, class: class
   useLayoutEffect(() => {
     const fields = ref.current ? textFields(ref.current) : [];
     fields.forEach((el, i) => {
-      if (el instanceof HTMLInputElement) el.setAttribute('enterkeyhint', i < fields.length - 1 ? 'next' : 'done');
+      // A field that submits by itself keeps its own label for the key.
+      if (el instanceof HTMLInputElement && !el.hasAttribute('data-submits')) el.setAttribute('enterkeyhint', i < fields.length - 1 ? 'next' : 'done');
     });
   });
 

@@ -14,7 +14,8 @@ export async function setTextScale(page: Page, scale: number): Promise<void> {
  * What keeps a patient from reading or reaching something on the screen shown, in words: a box
  * that scrolls sideways (the news tab row may), text or a control cut off by a box that clips it
  * (one that scrolls does not count: scrolling brings it in; lines past a line clamp are hidden on
- * purpose), text that overlaps other text, and a control outside the frame.
+ * purpose), text that overlaps other text, a control outside the frame, and a control under the
+ * floating consultation button that no scrolling brings out from under it.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -111,6 +112,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
 
+    /** How far the nearest box that scrolls `el` vertically can still move it up. */
+    const scrollRoom = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') return a.scrollHeight - a.clientHeight - a.scrollTop;
+      }
+      return 0;
+    };
+    // The consultation button floats over the page's lower end: what it covers must scroll out from under it.
+    const fab = document.querySelector('.route--page:not(.route--covered) .dashboard__fab');
+    const fabBox = fab && shown(fab) ? fab.getBoundingClientRect() : null;
+
     for (const el of document.querySelectorAll('.app-frame :is(button, a[href], input, textarea, select, [role="tab"])')) {
       // The carousel's other pages and the tab row's other tabs lie aside until swiped in.
       if (!shown(el) || el.closest('[aria-roledescription="carousel"], [role="tablist"]')) continue;
@@ -119,6 +132,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const by = cut(r, el);
       if (by) faults.push(`control cut off by ${label(by)}: ${label(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
       else if (r.left < frame.left - 1 || r.right > frame.right + 1) faults.push(`control outside the frame: ${label(el)}`);
+      else if (
+        fabBox &&
+        el !== fab &&
+        !fab!.contains(el) &&
+        r.right > fabBox.left &&
+        r.left < fabBox.right &&
+        r.bottom > fabBox.top &&
+        r.top < fabBox.bottom &&
+        r.bottom - scrollRoom(el) > fabBox.top
+      ) {
+        faults.push(`control under the consultation button: ${label(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+      }
     }
     return [...new Set(faults)];
   });

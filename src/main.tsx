@@ -111,6 +111,10 @@ export async function main(): Promise<void> {
   try {
     const { set, native } = await platformServices();
     installServices(set);
+    // In the packaged app the phone's text size becomes the root's font size, which every text
+    // size of the app is measured in (app.css); a browser brings its default font size by itself.
+    const textScale = await set.textSize.phoneScale().catch((e) => void reportError(e, 'text size'));
+    if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
     const store = await openStore(set.persistence, (e) => reportError(e, 'store'));
     setStorage(store);
     installHttpOverrides(new MyHttpOverrides());

@@ -77,12 +77,107 @@ export function escapeXml(text: string): string {
 }
 
 /**
- * The captions' typeface: the system's sans-serif (Roboto on Android). A picture cannot use the
- * app's bundled face, and every family named before it that the system lacks costs the browser a
- * font lookup on the app's main thread the first time a picture is drawn (on Linux a synchronous
- * one; with four such names the first banner's layout took about 50 ms on a phone profile).
+ * The captions' typeface: Arial, named so that every system draws them in one known face or its
+ * metric twin (Liberation Sans on Linux, Roboto by its alias on Android, Arial on Apple and
+ * Windows). One family only: every family named that a system lacks costs the browser a font
+ * lookup on the app's main thread the first time a picture is drawn (on Linux a synchronous one).
+ * Each line is laid out from Arial's advance widths and pinned to that width (`textLength`), so
+ * that a face of other widths still ends where the layout put the end.
  */
-const FONT = `font-family="sans-serif"`;
+const FONT = `font-family="Arial, sans-serif"`;
+
+// Advance widths of Arial (equal to Helvetica's) in thousandths of the size, for the characters
+// from the blank (32) to the tilde (126); other characters count as wide as "M".
+// prettier-ignore
+const REGULAR = [
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278,
+  556, 556, 556, 556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556,
+  1015, 667, 667, 722, 722, 667, 611, 778, 722, 278, 500, 667, 556, 833, 722, 778,
+  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 278, 278, 278, 469, 556,
+  333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500, 222, 833, 556, 556,
+  556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+];
+// prettier-ignore
+const BOLD = [
+  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278,
+  556, 556, 556, 556, 556, 556, 556, 556, 556, 556, 333, 333, 584, 584, 584, 611,
+  975, 722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833, 722, 778,
+  667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611, 333, 278, 333, 584, 556,
+  333, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556, 278, 889, 611, 611,
+  611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
+];
+
+/** The width of `text` in Arial at `size` (weights from 600 up use the bold face). */
+export function textWidth(text: string, size: number, weight = 400, letterSpacing = 0): number {
+  const table = weight >= 600 ? BOLD : REGULAR;
+  let units = 0;
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    units += code >= 32 && code <= 126 ? table[code - 32]! : 833;
+  }
+  return (units * size) / 1000 + letterSpacing * [...text].length;
+}
+
+export interface TextLook {
+  size: number;
+  weight?: number;
+  fill: string;
+  opacity?: number;
+  letterSpacing?: number;
+  anchor?: 'start' | 'middle';
+}
+
+/** One line of text whose drawn width is its Arial width, whatever face the system has. */
+function line(text: string, x: number, y: number, look: TextLook): string {
+  const weight = look.weight ?? 400;
+  const width = textWidth(text, look.size, weight, look.letterSpacing ?? 0);
+  const attrs = [
+    `x="${x}" y="${y}"`,
+    `font-size="${look.size}"`,
+    weight !== 400 ? `font-weight="${weight}"` : '',
+    look.letterSpacing ? `letter-spacing="${look.letterSpacing}"` : '',
+    `fill="${look.fill}"`,
+    look.opacity !== undefined ? `fill-opacity="${look.opacity}"` : '',
+    look.anchor === 'middle' ? `text-anchor="middle"` : '',
+    `textLength="${width.toFixed(1)}" lengthAdjust="spacingAndGlyphs"`,
+    FONT,
+  ];
+  return `<text ${attrs.filter(Boolean).join(' ')}>${escapeXml(text)}</text>`;
+}
+
+/** Breaks a text at blanks into lines no wider than `width` in Arial at `size`. */
+export function wrapToWidth(text: string, width: number, size: number, weight = 400): string[] {
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const next = current ? `${current} ${word}` : word;
+    if (current && textWidth(next, size, weight) > width) {
+      lines.push(current);
+      current = word;
+    } else current = next;
+  }
+  if (current) lines.push(current);
+  return lines;
+}
+
+/**
+ * Sets `text` into at most `maxLines` lines of at most `width`, at the largest size from `size`
+ * down that lets it (and every single word) fit.
+ */
+function fitLines(text: string, width: number, size: number, maxLines: number, weight = 400): { lines: string[]; size: number } {
+  for (let s = size; s > 8; s -= 1) {
+    const lines = wrapToWidth(text, width, s, weight);
+    if (lines.length <= maxLines && lines.every((l) => textWidth(l, s, weight) <= width)) return { lines, size: s };
+  }
+  return { lines: wrapToWidth(text, width, 8, weight).slice(0, maxLines), size: 8 };
+}
+
+/** One line of text at the largest size from `size` down that fits `width`. */
+function fitLine(text: string, width: number, size: number, weight = 400): number {
+  let s = size;
+  while (s > 8 && textWidth(text, s, weight) > width) s -= 1;
+  return s;
+}
 
 function svg(width: number, height: number, body: string, label: string): string {
   return (
@@ -98,22 +193,41 @@ export interface BannerLook {
   icon: IconName;
 }
 
+/**
+ * The part of a banner (800 x 350) that every phone shows. The home carousel is 180 px high and
+ * as wide as the screen less 24 px, and fills it with the picture (cover fit): a 300 px wide
+ * screen keeps only the middle 536 units of the width (from 132 to 668), a 480 px frame only the
+ * middle 316 of the height. Text and icon stay inside, with a margin.
+ */
+export const BANNER_SAFE = { left: 148, right: 652, top: 24, bottom: 326 } as const;
+
 /** A wide promotional banner (the home carousel is about 2.3 times as wide as high). */
 export function bannerSvg(look: BannerLook): string {
   const [a, b] = look.colors;
-  const lines = wrap(look.title, 20);
-  const title = lines
-    .map((line, i) => `<text x="48" y="${118 + i * 52}" font-size="44" font-weight="700" fill="#ffffff" ${FONT}>${escapeXml(line)}</text>`)
-    .join('');
-  const subY = 118 + lines.length * 52 + 14;
+  const left = BANNER_SAFE.left;
+  // Up to the icon, which stands at the right end of the part shown.
+  const textWidthMax = 496 - left;
+  const title = fitLines(look.title, textWidthMax, 40, 3, 700);
+  const titleStep = Math.round(title.size * 1.15);
+  const sub = fitLines(look.subtitle, textWidthMax, 22, 2);
+  let y = 64;
+  const parts = [line('KLINIK LARECTA', left, y, { size: fitLine('KLINIK LARECTA', textWidthMax - 14 * 3, 20, 600), weight: 600, letterSpacing: 3, fill: '#ffffff', opacity: 0.85 })];
+  y += 18;
+  for (const l of title.lines) {
+    y += titleStep;
+    parts.push(line(l, left, y, { size: title.size, weight: 700, fill: '#ffffff' }));
+  }
+  y += 10;
+  for (const l of sub.lines) {
+    y += Math.round(sub.size * 1.3);
+    parts.push(line(l, left, y, { size: sub.size, fill: '#ffffff', opacity: 0.92 }));
+  }
   const body =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
     `<rect width="800" height="350" fill="url(#g)"/>` +
     `<circle cx="690" cy="80" r="150" fill="#ffffff" fill-opacity="0.10"/><circle cx="600" cy="330" r="110" fill="#ffffff" fill-opacity="0.08"/>` +
-    `<g transform="translate(560 95) scale(1.6)">${icon(look.icon, '#ffffff')}</g>` +
-    `<text x="48" y="62" font-size="22" font-weight="600" letter-spacing="3" fill="#ffffff" fill-opacity="0.85" ${FONT}>KLINIK LARECTA</text>` +
-    title +
-    `<text x="48" y="${subY}" font-size="24" fill="#ffffff" fill-opacity="0.92" ${FONT}>${escapeXml(look.subtitle)}</text>`;
+    `<g transform="translate(512 105) scale(1.4)">${icon(look.icon, '#ffffff')}</g>` +
+    parts.join('');
   return svg(800, 350, body, look.title);
 }
 
@@ -123,16 +237,26 @@ export interface CoverLook {
   icon: IconName;
 }
 
+/**
+ * The part of a cover (640 x 400) that every phone shows: the news tiles and list pictures fill
+ * boxes from about 1.4 to 1.85 times as wide as high (cover fit), which keep at least the middle
+ * 560 units of the width or the middle 346 of the height.
+ */
+export const COVER_SAFE = { left: 48, right: 592, top: 36, bottom: 364 } as const;
+
 /** A news or category cover: the category's colours, a large icon and a short label. */
 export function coverSvg(look: CoverLook): string {
   const [a, b] = look.colors;
+  const pad = 28;
+  const size = fitLine(look.label, COVER_SAFE.right - COVER_SAFE.left - 2 * pad, 36, 600);
+  const pill = Math.round(textWidth(look.label, size, 600) + 2 * pad);
   const body =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
     `<rect width="640" height="400" fill="url(#g)"/>` +
     `<circle cx="520" cy="70" r="130" fill="#ffffff" fill-opacity="0.10"/><circle cx="90" cy="380" r="120" fill="#ffffff" fill-opacity="0.08"/>` +
-    `<g transform="translate(230 60) scale(1.8)">${icon(look.icon, '#ffffff')}</g>` +
-    `<rect x="28" y="306" width="${Math.min(584, 48 + look.label.length * 21)}" height="64" rx="32" fill="#000000" fill-opacity="0.22"/>` +
-    `<text x="52" y="350" font-size="36" font-weight="600" fill="#ffffff" ${FONT}>${escapeXml(look.label)}</text>`;
+    `<g transform="translate(245 56) scale(1.5)">${icon(look.icon, '#ffffff')}</g>` +
+    `<rect x="${320 - pill / 2}" y="250" width="${pill}" height="64" rx="32" fill="#000000" fill-opacity="0.22"/>` +
+    line(look.label, 320, 294, { size, weight: 600, fill: '#ffffff', anchor: 'middle' });
   return svg(640, 400, body, look.label);
 }
 
@@ -145,19 +269,20 @@ export interface FigureLook {
 
 /** An illustration inside an article: an icon panel beside a few short points. */
 export function figureSvg(look: FigureLook): string {
+  // The figure is shown whole (as wide as the article, its own height): only its edges bound the text.
   const points = look.points
     .slice(0, 4)
     .map(
       (p, i) =>
         `<circle cx="290" cy="${112 + i * 52}" r="9" fill="${look.color}"/>` +
-        `<text x="312" y="${120 + i * 52}" font-size="24" fill="#333333" ${FONT}>${escapeXml(p)}</text>`,
+        line(p, 312, 120 + i * 52, { size: fitLine(p, 384, 24), fill: '#333333' }),
     )
     .join('');
   const body =
     `<rect width="720" height="360" rx="18" fill="#ffffff"/><rect x="1" y="1" width="718" height="358" rx="18" fill="none" stroke="${look.color}" stroke-opacity="0.35" stroke-width="2"/>` +
     `<rect x="24" y="24" width="220" height="312" rx="14" fill="${look.color}"/>` +
     `<g transform="translate(69 110) scale(1.3)">${icon(look.icon, '#ffffff')}</g>` +
-    `<text x="276" y="66" font-size="28" font-weight="700" fill="${look.color}" ${FONT}>${escapeXml(look.caption)}</text>` +
+    line(look.caption, 276, 66, { size: fitLine(look.caption, 420, 28, 700), weight: 700, fill: look.color }) +
     points;
   return svg(720, 360, body, look.caption);
 }
@@ -220,20 +345,4 @@ export function avatarSvg(seed: number): string {
     `<circle cx="128" cy="104" r="46" fill="#ffffff" fill-opacity="0.92"/>` +
     `<path d="M48 256 C48 190 86 164 128 164 C170 164 208 190 208 256 Z" fill="#ffffff" fill-opacity="0.92"/>`;
   return svg(256, 256, body, 'Foto profil');
-}
-
-/** Breaks a text into lines of at most `width` characters, at blanks. */
-function wrap(text: string, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/)) {
-    if (line && (line + ' ' + word).length > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = line ? line + ' ' + word : word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines.slice(0, 3);
 }

@@ -119,6 +119,7 @@ export function createTestServices(): TestServices {
     packageInfo: { version: async () => t.answers.version },
     orientation: { lockPortrait: async () => {}, unlock: async () => {} },
     keyboard: { hide: async () => {} },
+    textSize: { phoneScale: async () => null },
     permissions: {
       request: async (names) => Object.fromEntries(names.map((n) => [n, t.answers.permissions[n] ?? 'granted'])),
       openAppSettings: async () => void t.settingsOpened++,

@@ -30,6 +30,7 @@ function fakePlugins() {
     location: 'granted' as PermissionState,
     coarseLocation: 'granted' as PermissionState,
     failLocation: false,
+    fontScale: 1,
     network: { connected: true, connectionType: 'wifi' },
     crashes: [] as Array<{ message: string; stacktrace?: unknown[] }>,
   };
@@ -71,6 +72,10 @@ function fakePlugins() {
       },
     },
     keyboard: { hide: async () => void calls.push('keyboard.hide') },
+    textZoom: {
+      getPreferred: async () => ({ value: state.fontScale }),
+      set: async (o) => void calls.push(`textZoom.set ${o.value}`),
+    },
     network: {
       getStatus: async () => state.network,
       addListener: (_e, l) => {
@@ -328,6 +333,16 @@ describe('native shell services', () => {
     await s.keyboard.hide();
     expect(f.calls).toEqual(['orientation.lock portrait-primary', 'orientation.unlock', 'keyboard.hide']);
     expect(await s.packageInfo.version()).toBe('2.3.4');
+  });
+
+  it("reads the phone's text scale and stops the web view from scaling text on top of it", async () => {
+    const f = fakePlugins();
+    const s = createNativeServices('android', f.plugins);
+    f.state.fontScale = 1.3;
+    expect(await s.textSize.phoneScale()).toBe(1.3);
+    f.state.fontScale = 0;
+    expect(await s.textSize.phoneScale()).toBeNull();
+    expect(f.calls).toEqual(['textZoom.set 1', 'textZoom.set 1']);
   });
 
   it('picks a photo as taken (rear camera, no size limit, full quality); a cancelled one is no photo', async () => {

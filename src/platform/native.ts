@@ -12,6 +12,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -45,6 +46,7 @@ export interface NativePlugins {
   geolocation: { requestPermissions(o: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{ location: PermissionState; coarseLocation: PermissionState }> };
   settings: { open(o: { optionAndroid: AndroidSettings; optionIOS: IOSSettings }): Promise<unknown> };
   keyboard: { hide(): Promise<void> };
+  textZoom: { getPreferred(): Promise<{ value: number }>; set(o: { value: number }): Promise<void> };
   network: {
     getStatus(): Promise<{ connected: boolean; connectionType: string }>;
     addListener(event: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: string }) => void): Handle;
@@ -77,6 +79,7 @@ export const capacitorPlugins: NativePlugins = {
   geolocation: Geolocation,
   settings: NativeSettings,
   keyboard: Keyboard,
+  textZoom: TextZoom,
   network: Network,
   preferences: Preferences,
   secureStorage: SecureStorage,
@@ -361,6 +364,15 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
       unlock: () => plugins.orientation.unlock(),
     },
     keyboard: { hide: () => plugins.keyboard.hide() },
+    textSize: {
+      async phoneScale() {
+        // The phone's font scale (Android) or Dynamic Type size (iOS). Android's web view would
+        // also scale the text by itself, on top of the app's own text units; it is told not to.
+        const { value } = await plugins.textZoom.getPreferred();
+        await plugins.textZoom.set({ value: 1 });
+        return Number.isFinite(value) && value > 0 ? value : null;
+      },
+    },
     permissions: nativePermissions(plugins),
     imagePicker: {
       async pick(source) {

@@ -51,6 +51,15 @@ export interface Keyboard {
   hide(): Promise<void>;
 }
 
+export interface TextSize {
+  /**
+   * The phone's own text scale (1 = normal) where the page does not get it by itself, once the
+   * web view has been told to leave text sizes alone; null in a browser, whose default font size
+   * reaches the page by itself (as the root's font size).
+   */
+  phoneScale(): Promise<number | null>;
+}
+
 export type PermissionName = 'camera' | 'microphone' | 'location' | 'storage' | 'photos';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
@@ -129,6 +138,7 @@ export interface Services {
   packageInfo: PackageInfo;
   orientation: ScreenOrientation;
   keyboard: Keyboard;
+  textSize: TextSize;
   permissions: Permissions;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;

@@ -54,6 +54,7 @@ export function createWebServices(): Services {
         if (el && el !== document.body) el.blur();
       },
     },
+    textSize: { phoneScale: async () => null },
     permissions: new WebPermissions(),
     imagePicker: new WebImagePicker(),
     urlLauncher: {

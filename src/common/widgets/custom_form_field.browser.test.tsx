@@ -132,3 +132,53 @@ describe('form validation', () => {
     await expect.poll(messages).toEqual([]);
   });
 });
+
+describe('the keyboard\'s Enter key', () => {
+  it('moves to the next field that takes text (a disabled one is passed over), and on the last runs the form\'s action', async () => {
+    const key = new FormKey();
+    const [a, off, b, notes, c] = ['', 'tetap', '', '', ''].map((t) => new TextEditingController(t));
+    let done = 0;
+    render(
+      <Form formKey={key} onDone={() => done++}>
+        {CustomFormField.field({ controller: a!, obscureText: false, labelText: 'Satu' })}
+        {CustomFormField.field({ controller: off!, obscureText: false, labelText: 'Mati', enabled: false })}
+        {CustomFormField.field({ controller: b!, obscureText: true, labelText: 'Dua' })}
+        {CustomFormField.field({ controller: notes!, obscureText: false, labelText: 'Catatan', maxline: 3 })}
+        {CustomFormField.field({ controller: c!, obscureText: false, labelText: 'Tiga' })}
+      </Form>,
+    );
+    expect([input('Satu'), input('Dua'), input('Tiga')].map((el) => el.getAttribute('enterkeyhint'))).toEqual(['next', 'next', 'done']);
+    await userEvent.click(input('Satu'));
+    await userEvent.keyboard('x{Enter}');
+    expect(document.activeElement).toBe(input('Dua'));
+    await userEvent.keyboard('{Enter}');
+    const area = page.getByLabelText('Catatan').element() as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(area);
+    // In a multi-line field Enter starts a new line.
+    await userEvent.keyboard('a{Enter}b');
+    expect([area.value, done]).toEqual(['a\nb', 0]);
+    await userEvent.click(input('Tiga'));
+    await userEvent.keyboard('{Enter}');
+    // Done: the action runs once and the keyboard goes down with the focus.
+    expect([done, document.activeElement === input('Tiga')]).toEqual([1, false]);
+  });
+
+  it('runs nothing on the last field while the action is unavailable, and a field\'s own submit instead of moving on', async () => {
+    const key = new FormKey();
+    const [a, b] = ['', ''].map((t) => new TextEditingController(t));
+    const submitted: string[] = [];
+    render(
+      <Form formKey={key}>
+        {CustomFormField.field({ controller: a!, obscureText: false, labelText: 'Kode', onSubmitted: () => submitted.push(a!.text.peek()) })}
+        {CustomFormField.field({ controller: b!, obscureText: false, labelText: 'Lain' })}
+      </Form>,
+    );
+    expect(input('Kode').getAttribute('enterkeyhint')).toBe('go');
+    await userEvent.click(input('Kode'));
+    await userEvent.keyboard('AB1{Enter}');
+    expect([submitted, document.activeElement === input('Lain')]).toEqual([['AB1'], false]);
+    await userEvent.click(input('Lain'));
+    await userEvent.keyboard('{Enter}');
+    expect(submitted).toEqual(['AB1']);
+  });
+});

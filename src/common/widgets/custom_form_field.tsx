@@ -40,6 +40,8 @@ export interface CustomFormFieldProps {
   suffixIcon?: ComponentChild;
   /** Called with the current text when the form validates. */
   validator?: Validator;
+  /** Run by the keyboard's Enter key in a one-line field (instead of moving to the form's next field). */
+  onSubmitted?: () => void;
   /** The browser's autofill hint ("username", "current-password", …). */
   autoComplete?: string;
   class?: string;
@@ -172,6 +174,7 @@ function FieldView({
   onChanged,
   suffixIcon,
   validator,
+  onSubmitted,
   autoComplete,
   class: className,
 }: CustomFormFieldProps) {
@@ -216,7 +219,27 @@ function FieldView({
         {multiline ? (
           <textarea {...common} rows={maxline} autoCapitalize={attrs.autoCapitalize} spellcheck={attrs.spellcheck} />
         ) : (
-          <input {...common} type={attrs.type as 'text'} inputMode={attrs.inputMode} autoCapitalize={attrs.autoCapitalize} spellcheck={attrs.spellcheck} />
+          <input
+            {...common}
+            type={attrs.type as 'text'}
+            inputMode={attrs.inputMode}
+            autoCapitalize={attrs.autoCapitalize}
+            spellcheck={attrs.spellcheck}
+            enterKeyHint={onSubmitted ? 'go' : undefined}
+            data-submits={onSubmitted ? '' : undefined}
+            onKeyDown={
+              onSubmitted
+                ? (e) => {
+                    // Mid-composition, Enter confirms the composed text.
+                    if (e.key !== 'Enter' || e.isComposing) return;
+                    e.preventDefault();
+                    // The keyboard goes down, so that what the action shows is not half hidden.
+                    e.currentTarget.blur();
+                    onSubmitted();
+                  }
+                : undefined
+            }
+          />
         )}
         <label class="form-field__label" for={id}>
           {labelText}

@@ -173,6 +173,9 @@ describe('voucher sheet', () => {
     controller.checkVoucher = async () => void checks++;
     const submit = page.getByRole('button', { name: 'Submit' });
     expect(getComputedStyle(submit.element().querySelector('.txt-button__box')!).backgroundColor).toBe('rgb(197, 47, 142)');
+    // With the message the content needs more than 32 %: the sheet grows and "Submit" stays on it.
+    const [box, button] = [sheet.getBoundingClientRect(), submit.element().getBoundingClientRect()];
+    expect([button.top >= box.top, button.bottom <= box.bottom, sheet.scrollHeight <= sheet.clientHeight]).toEqual([true, true, true]);
     await submit.click();
     await submit.click();
     expect(checks).toBe(2);

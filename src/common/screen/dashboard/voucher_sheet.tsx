@@ -20,6 +20,8 @@ export function fieldInputVoucher(c: DashboardController) {
     keyboardType: 'text',
     inputFormatters: voucherFilters,
     autoComplete: 'off',
+    // The keyboard's Enter key submits the code, as "Submit" does.
+    onSubmitted: () => void c.checkVoucher(),
   });
 }
 

@@ -33,13 +33,19 @@ function fieldEmail() {
   });
 }
 
-function buttonForget() {
+/** What "Kirim" runs: nothing while the address is not valid. */
+function forgetAction(): (() => void) | undefined {
   const c = controller();
-  const ready = !c.emailInvalid.value;
+  return c.emailInvalid.value ? undefined : () => void c.submit();
+}
+
+function buttonForget() {
+  const action = forgetAction();
+  const ready = action !== undefined;
   return TxtButton.button({
     text: 'Kirim',
     // Without an action the button is disabled: pressing it does nothing.
-    onPressed: ready ? () => void c.submit() : undefined,
+    onPressed: action,
     backgroundColor: ready ? AppColors.accent : AppColors.lightLine,
     width: '100%',
     textStyle: ready ? 'account-page__button-text account-page__button-text--ready' : 'account-page__button-text account-page__button-text--off',
@@ -58,7 +64,7 @@ function textBack() {
 /** The part that redraws when the address turns valid or invalid. */
 function ForgotForm() {
   return (
-    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="account-page__form">
+    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} onDone={forgetAction()} class="account-page__form">
       {TextLabel.label({ text: 'Masukan Email anda', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldEmail()}
       {buttonForget()}

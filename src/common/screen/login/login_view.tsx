@@ -63,12 +63,18 @@ function textButtonForgotPassword() {
   );
 }
 
+/** What "Masuk" runs: nothing while a field is empty. */
+function loginAction(c: LoginController): (() => void) | undefined {
+  return !c.usernameEmpty.value && !c.passwordEmpty.value ? () => void c.loginUser() : undefined;
+}
+
 function buttonLogin(c: LoginController) {
-  const ready = !c.usernameEmpty.value && !c.passwordEmpty.value;
+  const action = loginAction(c);
+  const ready = action !== undefined;
   return TxtButton.button({
     text: 'Masuk',
     // Without an action the button is disabled: pressing it does nothing.
-    onPressed: ready ? () => void c.loginUser() : undefined,
+    onPressed: action,
     backgroundColor: ready ? AppColors.accent : AppColors.lightLine,
     width: '100%',
     textStyle: ready ? 'account-page__button-text account-page__button-text--ready' : 'account-page__button-text account-page__button-text--off',
@@ -106,7 +112,7 @@ function legal() {
 /** The form part: the only part that redraws when the controller's flags change. */
 function LoginForm({ c }: { c: LoginController }) {
   return (
-    <Form formKey={c.formKey} class="account-page__form">
+    <Form formKey={c.formKey} onDone={loginAction(c)} class="account-page__form">
       {TextLabel.label({ text: 'Mulai konsultasi masalah kesehatan bersama kami', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldUsername(c)}
       {fieldPassword(c)}

@@ -133,7 +133,7 @@ function buttonRegister() {
 
 function RegisterForm() {
   return (
-    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} class="account-page__form">
+    <Form formKey={controller().formKey} autovalidateMode={AutovalidateMode.onUserInteraction} onDone={() => void controller().registerUser()} class="account-page__form">
       {TextLabel.label({ text: 'Pastikan data yang diisi sudah sesuai', textStyle: `${TextStyles.titleMedium} account-page__lead`, as: 'p' })}
       {fieldUsername()}
       {fieldFullName()}

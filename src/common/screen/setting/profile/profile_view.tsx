@@ -36,7 +36,7 @@ function InsuranceDropDown({ controller }: Props) {
 
 function ProfileForm({ controller: c }: Props) {
   return (
-    <Form formKey={c.formKey} class="profile__form">
+    <Form formKey={c.formKey} onDone={() => void c.updateProfile()} class="profile__form">
       {TextLabel.label({ text: 'Informasi Pribadi', textStyle: `${TextStyles.titleMedium} profile__heading`, as: 'h2' })}
       {CustomFormField.field({ controller: c.username, obscureText: false, labelText: 'Username', enabled: false })}
       {CustomFormField.field({ controller: c.name, obscureText: false, labelText: 'NamaLengkap', enabled: false })}

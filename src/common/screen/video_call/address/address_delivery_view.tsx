@@ -13,7 +13,7 @@ import { AddressController } from './address_controller';
 
 function AddressForm({ c }: { c: AddressController }) {
   return (
-    <Form formKey={c.formKey} class="consult-form__form">
+    <Form formKey={c.formKey} onDone={() => void c.submitAddress()} class="consult-form__form">
       {TextLabel.label({
         text: 'Sebelum melakukan konsulatasi, harap isi form alamat pengiriman obat.',
         textStyle: `${TextStyles.titleMedium} consult-form__lead`,

@@ -15,7 +15,7 @@ import { AuthController } from './auth_controller';
 /** The form part; it redraws when the chosen birth date changes. */
 function AuthForm({ c }: { c: AuthController }) {
   return (
-    <Form formKey={c.formKey} class="consult-form__form">
+    <Form formKey={c.formKey} onDone={() => void c.submit()} class="consult-form__form">
       {TextLabel.label({
         text: 'Harap lengkapi data di bawah ini untuk melakukan kosultasi',
         textStyle: `${TextStyles.titleMedium} consult-form__lead`,

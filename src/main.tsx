@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
-import { openStore, setStorage } from './common/core/store';
+import { setStorage } from './common/core/store';
 import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
 import { applySizeUnits } from './common/style/layout';
@@ -84,7 +84,7 @@ function appStyles(): Promise<void> {
   });
 }
 
-/** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
+/** Start-up, in order: store (and the lock screen if the lock is on), HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
   const styles = appStyles();
@@ -93,9 +93,11 @@ export async function main(): Promise<void> {
   applySizeUnits(document.documentElement);
   followSystemTheme();
   try {
+    // The sealed store and the lock load beside the platform services: not needed for the splash.
+    const sealing = import('./common/screen/lock/lock_start');
     const { set, native } = await platformServices();
     installServices(set);
-    setStorage(await openStore(set.persistence, (e) => reportError(e, 'store')));
+    setStorage(await (await sealing).openSealedStore(set, native));
     installHttpOverrides(new MyHttpOverrides());
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));

@@ -1,4 +1,13 @@
-import { mdiAlertCircleOutline, mdiCamera, mdiChevronRight, mdiInformationOutline, mdiMapMarkerOutline, mdiMedicalBag, mdiShieldCheckOutline } from '@mdi/js';
+import {
+  mdiAlertCircleOutline,
+  mdiCamera,
+  mdiChevronRight,
+  mdiInformationOutline,
+  mdiLockOutline,
+  mdiMapMarkerOutline,
+  mdiMedicalBag,
+  mdiShieldCheckOutline,
+} from '@mdi/js';
 import { Fragment, type ComponentChild } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
@@ -38,6 +47,24 @@ const menu: readonly MenuEntry[] = [
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
 ];
 
+/** Entries of a signed-in patient only, after the others. */
+const signedInMenu: readonly MenuEntry[] = [{ label: 'Kunci Aplikasi', icon: mdiLockOutline, open: () => void openAppLock() }];
+
+let lockOpening = false;
+
+/** The app lock's page, whose code loads on the first opening; a second tap meanwhile does nothing. */
+async function openAppLock(): Promise<void> {
+  if (lockOpening) return;
+  lockOpening = true;
+  const from = navigator.top;
+  try {
+    const { openAppLockSettings } = await import('../lock/app_lock_view');
+    if (navigator.top === from) openAppLockSettings();
+  } finally {
+    lockOpening = false;
+  }
+}
+
 /**
  * The settings tab of the dashboard: the profile header (signed in and online only), the menu of
  * information pages, the app version and, for a signed-in user, "Keluar". Redraws when the
@@ -58,7 +85,7 @@ export function SettingView() {
     <div class="setting">
       {online && signedIn ? <ProfileHeader user={user} /> : null}
       <nav class="setting-menu" aria-label="Menu">
-        {menu.map((entry, i) => (
+        {(signedIn ? [...menu, ...signedInMenu] : menu).map((entry, i) => (
           <Fragment key={entry.label}>
             {i > 0 ? <hr class="setting-divider setting-menu__divider" /> : null}
             <button type="button" class="setting-menu__entry" onClick={entry.open}>

@@ -1,5 +1,5 @@
 import { mdiLockOutline } from '@mdi/js';
-import { effect } from '@preact/signals-core';
+import { effect, untracked } from '@preact/signals-core';
 import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { showSnackbar } from '../../widgets/messenger';
@@ -94,7 +94,15 @@ export function LockScreen({ lock }: { lock: AppLock }) {
             content="Anda akan keluar dan semua data aplikasi di perangkat ini dihapus. Setelah masuk kembali, Anda dapat membuat PIN baru."
             actions={[
               { text: 'Batal', onClick: () => setConfirming(false) },
-              { text: 'Ya, Keluar', onClick: () => void lock.forgotPin() },
+              {
+                text: 'Ya, Keluar',
+                onClick: () => {
+                  // A second tap while signing out does nothing.
+                  if (busy) return;
+                  setBusy(true);
+                  void lock.forgotPin();
+                },
+              },
             ]}
           />
         </div>
@@ -135,7 +143,8 @@ export function mountLockLayer(lock: AppLock, app: HTMLElement | null = document
   });
   effect(() => {
     const why = lock.signedOutBy.value;
-    if (why) showSnackbar('Anda telah keluar', SIGNED_OUT_TEXT[why], 8000);
+    // The notice list is read and written by showing one: not a dependency of this effect.
+    if (why) untracked(() => showSnackbar('Anda telah keluar', SIGNED_OUT_TEXT[why], 8000));
   });
   render(<LockLayer lock={lock} />, layer);
 }

@@ -22,6 +22,9 @@ const config: CapacitorConfig = {
   ...(serverUrl ? { server: { url: serverUrl } } : {}),
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // From the first frame, before any script: the recent-apps view shows a plain cover and
+    // screenshots are refused (Android FLAG_SECURE; iOS a cover on the snapshot).
+    PrivacyScreen: { enable: true, preventScreenshots: true },
   },
   experimental: {
     ios: {

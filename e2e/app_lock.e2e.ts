@@ -322,3 +322,46 @@ test('fingerprint or face through WebAuthn (virtual platform authenticator with 
   // Lock on: the data key wrapped by the PIN and the biometric only, no device key.
   expect(Object.keys(record).filter((k) => typeof record[k] === 'object').sort()).toEqual(['biometric', 'pin']);
 });
+
+test('an install of the previous release (plain values) is sealed at its first start, signed in and with its offline records', async ({ page, context }) => {
+  await signIn(page, patients.budi);
+  await expect.poll(async () => Boolean((await persisted(page))['medical_history'])).toBe(true);
+  const before = await persisted(page);
+  // The store as the previous release left it: plain values, no key record.
+  await page.goto('/privacy-policy');
+  await page.evaluate(
+    (plain) =>
+      new Promise<void>((resolve, reject) => {
+        const drop = indexedDB.deleteDatabase('klinik-pasien-key');
+        drop.onerror = () => reject(drop.error);
+        drop.onsuccess = () => {
+          const r = indexedDB.open('klinik-pasien', 1);
+          r.onsuccess = () => {
+            const t = r.result.transaction('kv', 'readwrite');
+            const kv = t.objectStore('kv');
+            kv.clear();
+            for (const [k, v] of Object.entries(plain)) kv.put(v, k);
+            t.oncomplete = () => {
+              r.result.close();
+              resolve();
+            };
+          };
+        };
+      }),
+    before,
+  );
+  const plainRaw = await persistedRaw(page);
+  expect(plainRaw).toEqual(before);
+
+  // First start of this release, offline: the records come from the device alone.
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(dashboard(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  await expect(page.locator('#dashboard-tab-1 .mh-card')).toHaveCount((before['medical_history'] as { data: unknown[] }).data.length);
+  const raw = await persistedRaw(page);
+  expect(Object.keys(raw).sort()).toEqual(Object.keys(before).sort());
+  for (const key of Object.keys(raw).filter((k) => k !== 'version')) expect(String(raw[key])).toMatch(/^sealed1\./);
+  expect(await persisted(page)).toEqual(before);
+  await context.setOffline(false);
+});

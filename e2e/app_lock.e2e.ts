@@ -191,6 +191,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await lockScreen(page).getByRole('button', { name: 'Lupa PIN?' }).click();
         const confirm = page.getByRole('alertdialog', { name: 'Lupa PIN?' });
         await expect(confirm).toBeVisible();
+        await expect(confirm.getByRole('button', { name: 'Batal' })).toBeFocused();
         await visitWithClock(page, 'lock-forgot-confirm');
         await confirm.getByRole('button', { name: 'Batal' }).click();
         await expect(confirm).toHaveCount(0);
@@ -248,6 +249,13 @@ test('twenty wrong PINs in a row sign the patient out, and the app says so', asy
   await page.clock.install();
   await page.reload();
   await expect(lockScreen(page).getByRole('heading', { name: 'Masukkan PIN' })).toBeVisible();
+  // On the smallest phone with the keyboard up, the field is in view and every control can be reached.
+  await page.setViewportSize({ width: 360, height: 340 });
+  await expect(pinInput(page)).toBeFocused();
+  await expect(pinInput(page)).toBeInViewport();
+  const forgot = lockScreen(page).getByRole('button', { name: 'Lupa PIN?' });
+  await forgot.scrollIntoViewIfNeeded();
+  await expect(forgot).toBeInViewport();
   await pauseClock(page);
   for (let i = 1; i <= 19; i++) {
     await typePin(page, '000000');

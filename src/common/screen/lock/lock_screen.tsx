@@ -1,7 +1,7 @@
 import { mdiLockOutline } from '@mdi/js';
 import { effect, untracked } from '@preact/signals-core';
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { showSnackbar } from '../../widgets/messenger';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { Icon } from '../../widgets/icon';
@@ -35,6 +35,11 @@ export function LockScreen({ lock }: { lock: AppLock }) {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const confirmBox = useRef<HTMLDivElement>(null);
+  // The question takes the focus; the screen below it is out of reach until it is answered.
+  useLayoutEffect(() => {
+    if (confirming) confirmBox.current?.querySelector('button')?.focus();
+  }, [confirming]);
   const waitUntil = lock.waitUntil.value;
   const now = useNow(waitUntil > 0);
   const waiting = waitUntil > now;
@@ -69,26 +74,28 @@ export function LockScreen({ lock }: { lock: AppLock }) {
 
   return (
     <div class="lock-screen" role="dialog" aria-modal="true" aria-labelledby="lock-title">
-      <Icon path={mdiLockOutline} size={56} class="lock-screen__icon" />
-      <h1 id="lock-title" class="lock-screen__title">
-        Masukkan PIN
-      </h1>
-      <PinField label="PIN 6 angka" value={pin} onInput={setPin} onComplete={(p) => void submit(p)} disabled={waiting || busy} describedBy="lock-message" />
-      <p id="lock-message" class={`lock-screen__message${waiting || message ? ' lock-screen__message--error' : ''}`} role="alert">
-        {waiting ? waitText(waitUntil, now) : message}
-      </p>
-      <div class="lock-screen__actions">
-        {lock.biometricEnrolled ? (
-          <button type="button" class="lock-button lock-button--primary" disabled={waiting || busy} onClick={() => void tryBiometrics()}>
-            Gunakan sidik jari atau wajah
+      <div class="lock-screen__body" inert={confirming}>
+        <Icon path={mdiLockOutline} size={56} class="lock-screen__icon" />
+        <h1 id="lock-title" class="lock-screen__title">
+          Masukkan PIN
+        </h1>
+        <PinField label="PIN 6 angka" value={pin} onInput={setPin} onComplete={(p) => void submit(p)} disabled={waiting || busy} describedBy="lock-message" />
+        <p id="lock-message" class={`lock-screen__message${waiting || message ? ' lock-screen__message--error' : ''}`} role="alert">
+          {waiting ? waitText(waitUntil, now) : message}
+        </p>
+        <div class="lock-screen__actions">
+          {lock.biometricEnrolled ? (
+            <button type="button" class="lock-button lock-button--primary" disabled={waiting || busy} onClick={() => void tryBiometrics()}>
+              Gunakan sidik jari atau wajah
+            </button>
+          ) : null}
+          <button type="button" class="lock-button" onClick={() => setConfirming(true)}>
+            Lupa PIN?
           </button>
-        ) : null}
-        <button type="button" class="lock-button" onClick={() => setConfirming(true)}>
-          Lupa PIN?
-        </button>
+        </div>
       </div>
       {confirming ? (
-        <div class="lock-confirm" role="alertdialog" aria-modal="true" aria-label="Lupa PIN?">
+        <div class="lock-confirm" role="alertdialog" aria-modal="true" aria-label="Lupa PIN?" ref={confirmBox}>
           <AlertDialog
             title="Lupa PIN?"
             content="Anda akan keluar dan semua data aplikasi di perangkat ini dihapus. Setelah masuk kembali, Anda dapat membuat PIN baru."

@@ -7,12 +7,13 @@ import { fromBase64, pinWrappingKey, randomBytes, secretWrappingKey, toBase64, u
 import type { Biometrics, KeyRecord } from '../../../platform/services';
 
 /**
- * PBKDF2 rounds for the PIN's key: 0.37 s (median; 0.28 s at the fastest) in Chromium with the CPU
- * slowed 4x, measured with scripts/bench_pin.mjs. DevTools throttling does not slow WebCrypto (it runs
- * off the main thread), so that is a desktop core's time, which a mid-range phone does not beat.
- * Kept in the record, so a later change of this figure leaves existing PINs working.
+ * PBKDF2 rounds for the PIN's key: 0.33 s (median of 5, twice: 343 and 325 ms) in Chromium with
+ * the CPU slowed 4x, measured with `npm run bench:pin`. DevTools throttling does not reach
+ * WebCrypto (it runs off the main thread; 1,000,000 rounds take 144 ms slowed and 148 ms not), so
+ * that is a desktop core's time, which a mid-range phone does not beat. Kept in the record, so a
+ * later change of this figure leaves existing PINs working.
  */
-export const PIN_ITERATIONS = 1_000_000;
+export const PIN_ITERATIONS = 2_100_000;
 /** Time in the background after which the lock screen covers the app again. */
 export const BACKGROUND_LOCK_MS = 5 * 60_000;
 /** Every this many wrong PINs in a row, a wait; the first is 30 s, each next one twice as long. */

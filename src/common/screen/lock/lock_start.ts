@@ -2,6 +2,8 @@ import { reportError } from '../../core/error_capture';
 import { SealedPersistence } from '../../core/sealed_persistence';
 import { openStore, type KeyValueStore } from '../../core/store';
 import { signOut } from '../../services/sign_out';
+import { WebAuthnBiometrics } from '../../../platform/biometrics_web';
+import { IndexedDbKeyVault } from '../../../platform/key_vault_web';
 import type { Services } from '../../../platform/services';
 import { AppLock, setAppLock } from './app_lock';
 
@@ -13,12 +15,9 @@ import { AppLock, setAppLock } from './app_lock';
  */
 export async function openSealedStore(set: Services, native: typeof import('../../../platform/native') | null): Promise<KeyValueStore> {
   const onError = (e: unknown) => reportError(e, 'store');
-  const [vault, biometrics] = native
-    ? [native.createKeyVault(), native.createBiometrics()]
-    : await Promise.all([
-        import('../../../platform/key_vault_web').then((m) => new m.IndexedDbKeyVault()),
-        import('../../../platform/biometrics_web').then((m) => new m.WebAuthnBiometrics()),
-      ]);
+  // In this chunk, not loaded after it: one request less between the page and an open store.
+  const vault = native ? native.createKeyVault() : new IndexedDbKeyVault();
+  const biometrics = native ? native.createBiometrics() : new WebAuthnBiometrics();
   // Recent-apps thumbnails and screenshots of the packaged app show nothing of it.
   native?.hideFromAppSwitcher();
   const sealed = new SealedPersistence(set.persistence, vault, onError);

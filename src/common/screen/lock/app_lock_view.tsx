@@ -80,7 +80,7 @@ function PinStep({ c, label }: { c: AppLockController; label: string }) {
           setPin('');
           void c.pinEntered(p);
         }}
-        disabled={c.busy.value}
+        busy={c.busy.value}
         describedBy="lock-settings-message"
       />
       <p id="lock-settings-message" class={`lock-screen__message${message ? ' lock-screen__message--error' : ''}`} role="alert">

@@ -79,7 +79,7 @@ export function LockScreen({ lock }: { lock: AppLock }) {
         <h1 id="lock-title" class="lock-screen__title">
           Masukkan PIN
         </h1>
-        <PinField label="PIN 6 angka" value={pin} onInput={setPin} onComplete={(p) => void submit(p)} disabled={waiting || busy} describedBy="lock-message" />
+        <PinField label="PIN 6 angka" value={pin} onInput={setPin} onComplete={(p) => void submit(p)} disabled={waiting} busy={busy} describedBy="lock-message" />
         <p id="lock-message" class={`lock-screen__message${waiting || message ? ' lock-screen__message--error' : ''}`} role="alert">
           {waiting ? waitText(waitUntil, now) : message}
         </p>

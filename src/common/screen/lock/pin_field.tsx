@@ -8,6 +8,8 @@ export interface PinFieldProps {
   /** Called once six digits are typed. */
   onComplete: (pin: string) => void;
   disabled?: boolean;
+  /** While a typed PIN is checked: read-only, so the field keeps the focus and the keyboard stays up. */
+  busy?: boolean;
   /** The id of the message that describes the field (an error or a wait). */
   describedBy?: string;
 }
@@ -16,7 +18,7 @@ export interface PinFieldProps {
  * Six digits, hidden as they are typed; anything but digits is dropped. The six dots under the
  * field show how many are typed, for eyes that do not read the masked field's width.
  */
-export function PinField({ label, value, onInput, onComplete, disabled, describedBy }: PinFieldProps) {
+export function PinField({ label, value, onInput, onComplete, disabled, busy, describedBy }: PinFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (!disabled) input.current?.focus();
@@ -33,6 +35,8 @@ export function PinField({ label, value, onInput, onComplete, disabled, describe
         maxLength={PIN_LENGTH}
         value={value}
         disabled={disabled}
+        readOnly={busy}
+        aria-busy={busy}
         aria-describedby={describedBy}
         onInput={(e) => {
           const el = e.currentTarget;

@@ -24,6 +24,9 @@ const config: CapacitorConfig = {
     Keyboard: { resizeOnFullScreen: true },
     // Medicine reminders: the app's accent on Android's status-bar icon.
     LocalNotifications: { iconColor: '#C52F8E' },
+    // From the first frame, before any script: the recent-apps view shows a plain cover and
+    // screenshots are refused (Android FLAG_SECURE; iOS a cover on the snapshot).
+    PrivacyScreen: { enable: true, preventScreenshots: true },
   },
   experimental: {
     ios: {

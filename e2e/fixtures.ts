@@ -62,8 +62,11 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/** Reads the app's persisted key-value store straight from IndexedDB. */
-export async function persisted(page: Page): Promise<Record<string, unknown>> {
+/**
+ * Reads the app's persisted key-value store straight from IndexedDB, as stored: every value but
+ * "version" is sealed there (AES-GCM text).
+ */
+export async function persistedRaw(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
     () =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -77,6 +80,41 @@ export async function persisted(page: Page): Promise<Record<string, unknown>> {
         };
       }),
   );
+}
+
+/**
+ * The app's persisted store with its values opened, the way script of the app's own origin can
+ * while the lock is off: the device key in the key database unwraps the data key.
+ */
+export async function persisted(page: Page): Promise<Record<string, unknown>> {
+  const raw = await persistedRaw(page);
+  return page.evaluate(async (raw) => {
+    const record = await new Promise<{ device?: { key: CryptoKey; iv: string; wrapped: string } } | undefined>((resolve, reject) => {
+      const r = indexedDB.open('klinik-pasien-key', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('key');
+      r.onerror = () => reject(r.error);
+      r.onsuccess = () => {
+        const get = r.result.transaction('key', 'readonly').objectStore('key').get('record');
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const out: Record<string, unknown> = {};
+    const device = record?.device;
+    const dataKey = device
+      ? await crypto.subtle.unwrapKey('raw', bytes(device.wrapped), device.key, { name: 'AES-GCM', iv: bytes(device.iv) }, 'AES-GCM', false, ['decrypt'])
+      : null;
+    for (const [key, value] of Object.entries(raw)) {
+      if (typeof value !== 'string' || !value.startsWith('sealed1.') || !dataKey) {
+        out[key] = value;
+        continue;
+      }
+      const [iv, cipher] = value.slice('sealed1.'.length).split('.');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(key) }, dataKey, bytes(cipher));
+      out[key] = JSON.parse(new TextDecoder().decode(plain));
+    }
+    return out;
+  }, raw);
 }
 
 /** Saves a screenshot of the current screen under test-results/screens/. */

@@ -2,7 +2,8 @@ import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
-import { openStore, setStorage } from './common/core/store';
+import { setStorage } from './common/core/store';
+import { isStoreUnlocked, whenStoreUnlocked } from './common/core/store_gate';
 import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
 import { applySizeUnits } from './common/style/layout';
@@ -98,7 +99,7 @@ export function prefetchDashboard(token: string | undefined): void {
     .catch((e) => reportError(e, 'prefetch'));
 }
 
-/** Start-up, in order: store, HTTP client factory, cloud app, keyboard, orientation, root view. */
+/** Start-up, in order: store (and the lock screen if the lock is on), HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
   startRequestsCode = import('./common/screen/dashboard/start_requests');
@@ -109,17 +110,21 @@ export async function main(): Promise<void> {
   applySizeUnits(document.documentElement);
   followSystemTheme();
   try {
+    // The sealed store and the lock load beside the platform services: not needed for the splash.
+    const sealing = import('./common/screen/lock/lock_start');
     const { set, native } = await platformServices();
     installServices(set);
     // In the packaged app the phone's text size becomes the root's font size, which every text
     // size of the app is measured in (app.css); a browser brings its default font size by itself.
     const textScale = await set.textSize.phoneScale().catch((e) => void reportError(e, 'text size'));
     if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
-    const store = await openStore(set.persistence, (e) => reportError(e, 'store'));
+    const store = await (await sealing).openSealedStore(set, native);
     setStorage(store);
     installHttpOverrides(new MyHttpOverrides());
     // Every connection goes through the overrides: the start requests leave after they are in.
-    prefetchDashboard(store.readText('token'));
+    // With the app lock on, the token can be read only once the patient has unlocked.
+    if (isStoreUnlocked()) prefetchDashboard(store.readText('token'));
+    else void whenStoreUnlocked().then(() => prefetchDashboard(store.readText('token')));
     await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
     try {

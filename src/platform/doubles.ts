@@ -3,9 +3,13 @@
  * and its answers can be set by the test.
  */
 import type { JsonValue } from '../common/core/json_value';
+import { toBase64 } from '../common/core/store_crypto';
 import type {
   AlarmAction,
+  Biometrics,
   Connectivity,
+  KeyRecord,
+  KeyVault,
   CrashReport,
   DatePickerOptions,
   MedicineAlarm,
@@ -141,4 +145,42 @@ export function createTestServices(): TestServices {
     },
   };
   return t;
+}
+
+/** The key record in memory (a restart of the test app keeps it when the same double is passed on). */
+export class MemoryKeyVault implements KeyVault {
+  record: KeyRecord | null = null;
+  async load() {
+    return this.record ? { ...this.record } : null;
+  }
+  async save(record: KeyRecord) {
+    this.record = { ...record };
+  }
+  async clear() {
+    this.record = null;
+  }
+  async newDeviceKey() {
+    return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+  }
+}
+
+/** Biometrics whose availability and answer the test sets. */
+export class FakeBiometrics implements Biometrics {
+  offered = true;
+  /** What the fingerprint does at the next unlock: give the secret, or be cancelled. */
+  succeeds = true;
+  private secrets = new Map<string, Uint8Array<ArrayBuffer>>();
+  async available() {
+    return this.offered;
+  }
+  async enroll() {
+    if (!this.offered) return null;
+    const secret = crypto.getRandomValues(new Uint8Array(32));
+    const ref = `bio-${this.secrets.size + 1}`;
+    this.secrets.set(ref, secret);
+    return { ref, secret };
+  }
+  async unlock(ref: string) {
+    return this.succeeds ? (this.secrets.get(ref) ?? null) : null;
+  }
 }

@@ -16,13 +16,19 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { JsonValue } from '../common/core/json_value';
+import { fromBase64, randomBytes, toBase64 } from '../common/core/store_crypto';
 import { config } from '../config';
 import { scrub } from './crash_web';
 import { WebDatePicker } from './date_picker_web';
 import type {
   AlarmAction,
+  Biometrics,
+  KeyRecord,
+  KeyVault,
   MedicineAlarm,
   MedicineAlarms,
   NetworkType,
@@ -69,6 +75,18 @@ export interface NativePlugins {
     | 'removeAllDeliveredNotifications'
     | 'addListener'
   >;
+  biometricAuth: {
+    checkBiometry(): Promise<{ isAvailable: boolean }>;
+    authenticate(o: {
+      reason: string;
+      cancelTitle: string;
+      androidTitle: string;
+      allowDeviceCredential: false;
+      iosFallbackTitle: string;
+      androidBiometryStrength: AndroidBiometryStrength;
+    }): Promise<void>;
+  };
+  privacyScreen: { enable(): Promise<void> };
 }
 
 /** The real plugins. */
@@ -86,6 +104,8 @@ export const capacitorPlugins: NativePlugins = {
   orientation: ScreenOrientation,
   crashlytics: FirebaseCrashlytics,
   localNotifications: LocalNotifications,
+  biometricAuth: BiometricAuth,
+  privacyScreen: PrivacyScreen,
 };
 
 /** The access token goes to the platform's secure storage (Keychain/Keystore), the rest to Preferences. */
@@ -136,6 +156,68 @@ export class NativePersistence implements Persistence {
     await this.plugins.preferences.clear();
     await this.plugins.secureStorage.clear();
   }
+}
+
+/** Where the sealed store's key record lives: one secure-storage item, so every change is whole. */
+const KEY_RECORD = 'store_key';
+
+/** The sealed store's key record in the Keychain/Keystore, beside the token; the device key as 32 bytes, base64. */
+export function createKeyVault(plugins: Pick<NativePlugins, 'secureStorage'> = capacitorPlugins): KeyVault {
+  const { secureStorage } = plugins;
+  return {
+    async load() {
+      const text = await secureStorage.getItem(KEY_RECORD);
+      return text === null ? null : (JSON.parse(text) as KeyRecord);
+    },
+    save: (record) => secureStorage.setItem(KEY_RECORD, JSON.stringify(record)),
+    clear: () => secureStorage.removeItem(KEY_RECORD),
+    newDeviceKey: async () => toBase64(randomBytes(32)),
+  };
+}
+
+/**
+ * Fingerprint or face through the biometric plugin, without the device's own PIN as a way
+ * around it. The secret it guards is 32 random bytes kept in the key record in secure storage,
+ * handed out only after the plugin reports a recognised fingerprint or face.
+ */
+export function createBiometrics(plugins: Pick<NativePlugins, 'biometricAuth'> = capacitorPlugins): Biometrics {
+  const { biometricAuth } = plugins;
+  const verify = () =>
+    biometricAuth.authenticate({
+      reason: 'Buka Kunci Aplikasi',
+      cancelTitle: 'Batal',
+      androidTitle: 'Kunci Aplikasi',
+      allowDeviceCredential: false,
+      // No fallback button: the app's own PIN is the other way in.
+      iosFallbackTitle: '',
+      androidBiometryStrength: AndroidBiometryStrength.strong,
+    });
+  return {
+    available: async () => (await biometricAuth.checkBiometry().catch(() => ({ isAvailable: false }))).isAvailable,
+    async enroll() {
+      if (!(await this.available())) return null;
+      try {
+        await verify();
+      } catch {
+        return null;
+      }
+      const secret = randomBytes(32);
+      return { ref: toBase64(secret), secret };
+    },
+    async unlock(ref) {
+      try {
+        await verify();
+        return fromBase64(ref);
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** Hides the app's content in the recent-apps view and refuses screenshots (Android FLAG_SECURE, an iOS cover). */
+export function hideFromAppSwitcher(plugins: Pick<NativePlugins, 'privacyScreen'> = capacitorPlugins): void {
+  void plugins.privacyScreen.enable().catch(() => {});
 }
 
 /** Capacitor's network status as the app's kind. */

@@ -13,6 +13,47 @@ export interface Persistence {
   erase(): Promise<void>;
 }
 
+/** The data key, encrypted by a wrapping key (base64 text). */
+export interface WrappedDataKey {
+  iv: string;
+  wrapped: string;
+}
+
+/**
+ * What the device keeps of the sealed store's key, one record per installation. Lock off: the
+ * data key wrapped by a device key (web: a non-extractable CryptoKey; native: 32 bytes, base64,
+ * in the Keychain/Keystore). Lock on: wrapped by the PIN's key and, where enrolled, by a
+ * biometric secret; no device key then.
+ */
+export interface KeyRecord {
+  device?: WrappedDataKey & { key: CryptoKey | string };
+  pin?: WrappedDataKey & { salt: string; iterations: number };
+  /** `ref` is what the biometric service needs to give its secret back. */
+  biometric?: WrappedDataKey & { ref: string };
+  /** Wrong PINs in a row, and the time (ms since the epoch) before which no PIN is taken. */
+  failures?: number;
+  waitUntil?: number;
+}
+
+/** Where the data key's record lives: beside the store on the web, in secure storage natively. */
+export interface KeyVault {
+  load(): Promise<KeyRecord | null>;
+  save(record: KeyRecord): Promise<void>;
+  clear(): Promise<void>;
+  /** A new device key in the form this platform keeps it. */
+  newDeviceKey(): Promise<CryptoKey | string>;
+}
+
+/** Unlocking with fingerprint or face. */
+export interface Biometrics {
+  /** Whether the device offers it (a platform authenticator with user verification). */
+  available(): Promise<boolean>;
+  /** Sets it up: a 32-byte secret and the reference to keep; null when refused or not possible. */
+  enroll(): Promise<{ ref: string; secret: Uint8Array<ArrayBuffer> } | null>;
+  /** After the fingerprint or face: the enrolled secret; null when cancelled or failed. */
+  unlock(ref: string): Promise<Uint8Array<ArrayBuffer> | null>;
+}
+
 export type NetworkType = 'wifi' | 'mobile' | 'none' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
 
 export interface Connectivity {

@@ -27,6 +27,14 @@ export class KeyValueStore {
     this.data = new Map(Object.entries(content));
   }
 
+  /**
+   * Adds values that could be read only later (the sealed store after unlocking); a key written
+   * meanwhile keeps what was written.
+   */
+  absorb(values: Record<string, JsonValue>): void {
+    for (const [key, value] of Object.entries(values)) if (!this.data.has(key)) this.data.set(key, value);
+  }
+
   read(key: StoreKey): JsonValue | undefined {
     return this.data.get(key);
   }

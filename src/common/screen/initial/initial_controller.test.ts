@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
+import { holdStore } from '../../core/store_gate';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
 import { InitialController } from './initial_controller';
@@ -117,5 +118,27 @@ describe('splash screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(closed).toBe(1);
     expect(replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the app lock holding the store, waits for the unlock; a splash replaced meanwhile moves on to nothing', async () => {
+    const replaceAll = vi.spyOn(navigator, 'replaceAll');
+    let release = holdStore();
+    await openSplash();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(replaceAll).not.toHaveBeenCalled();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replaceAll.mock.calls).toEqual([['/dashboard']]);
+
+    // Signed out from the lock screen: the waiting splash is replaced by a new one before the unlock.
+    replaceAll.mockClear();
+    navigator.reset();
+    release = holdStore();
+    const first = await openSplash();
+    await vi.advanceTimersByTimeAsync(1400);
+    first.onClose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replaceAll).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { Controller } from '../../core/controller';
 import { reportError } from '../../core/error_capture';
 import { navigator as appNavigator, type AppNavigator } from '../../core/navigator';
 import { getStorage, type KeyValueStore } from '../../core/store';
+import { whenStoreUnlocked } from '../../core/store_gate';
 import { startPeriodic as appStartPeriodic, type StartPeriodic } from '../../core/timer';
 import { services } from '../../../platform/services';
 
@@ -20,6 +21,7 @@ export class InitialController extends Controller {
   /** The app's version name; empty until the package information has answered. */
   readonly version = signal('');
   private cancelTimer: (() => void) | null = null;
+  private closed = false;
 
   constructor(
     private readonly nav: AppNavigator = appNavigator,
@@ -35,6 +37,7 @@ export class InitialController extends Controller {
   }
 
   override onClose(): void {
+    this.closed = true;
     this.stopTimer();
     super.onClose();
   }
@@ -50,14 +53,20 @@ export class InitialController extends Controller {
     }
   }
 
-  /** Ticks every 100 ms; the 14th tick stops the timer and moves on to the dashboard. */
+  /**
+   * Ticks every 100 ms; the 14th tick stops the timer and moves on to the dashboard, once the
+   * store is unlocked (at once unless the app lock is on). A splash replaced meanwhile (signed out
+   * from the lock screen) moves on to nothing.
+   */
   startTimer(): void {
     this.stopTimer();
     this.cancelTimer = this.start(TICK_MS, () => {
       this.ticks += 1;
       if (this.ticks < LAST_TICK) return;
       this.stopTimer();
-      this.nav.replaceAll('/dashboard').catch((e) => reportError(e, 'navigation'));
+      void whenStoreUnlocked().then(() => {
+        if (!this.closed) this.nav.replaceAll('/dashboard').catch((e) => reportError(e, 'navigation'));
+      });
     });
   }
 

@@ -109,23 +109,24 @@ const stackNames = () => navigator.stack.value.map((r) => r.name ?? r.kind);
 
 describe('settings tab', () => {
   it.each([
-    { case: 'online and signed in', online: 1, user: () => patient(), header: true, logout: true },
-    { case: 'signed in but offline', online: 0, user: () => patient(), header: false, logout: true },
+    { case: 'online and signed in', online: 1, user: () => patient(), header: true, logout: true, lock: true },
+    { case: 'signed in but offline', online: 0, user: () => patient(), header: false, logout: true, lock: true },
     {
       case: 'online, name and photo set but an empty user name',
       online: 1,
       user: () => patient({ username: '', profileImageLink: 'https://example.invalid/p.jpg' }),
       header: false,
       logout: false,
+      lock: false,
     },
-    { case: 'online, signed out', online: 1, user: () => placeholderUser(''), header: false, logout: false },
-  ])('$case: profile header $header, "Keluar" $logout; menu and version always', async (c) => {
+    { case: 'online, signed out', online: 1, user: () => placeholderUser(''), header: false, logout: false, lock: false },
+  ])('$case: profile header $header, "Keluar" $logout, "Kunci Aplikasi" $lock; menu and version always', async (c) => {
     await state(c.online, c.user());
     expect(header() !== null).toBe(c.header);
     expect(logoutButton() !== null).toBe(c.logout);
-    // "Pengingat Obat" (the signed-in patient's medicine reminders) right after "Lokasi".
-    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.logout ? ['Pengingat Obat'] : [])];
-    expect([...document.querySelectorAll('.setting-menu__label')].map((b) => b.textContent)).toEqual(entries);
+    // The signed-in patient's "Pengingat Obat" and "Kunci Aplikasi" right after "Lokasi".
+    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.lock ? ['Pengingat Obat', 'Kunci Aplikasi'] : [])];
+    expect([...document.querySelectorAll('.setting-menu__label')].map((e) => e.textContent)).toEqual(entries);
     expect(document.querySelectorAll('.setting-menu hr')).toHaveLength(entries.length - 1);
     expect(screen.getByText(/^Version /).textContent).toBe('Version 1.0.0');
   });

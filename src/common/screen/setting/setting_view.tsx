@@ -4,6 +4,7 @@ import {
   mdiCamera,
   mdiChevronRight,
   mdiInformationOutline,
+  mdiLockOutline,
   mdiMapMarkerOutline,
   mdiMedicalBag,
   mdiShieldCheckOutline,
@@ -64,7 +65,23 @@ const menu: readonly MenuEntry[] = [
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
   { label: 'Pengingat Obat', icon: mdiAlarm, open: () => void openMedicineReminders(), signedIn: true },
+  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: () => void openAppLock(), signedIn: true },
 ];
+
+let lockOpening = false;
+
+/** The app lock's page, whose code loads on the first opening; a second tap meanwhile does nothing. */
+async function openAppLock(): Promise<void> {
+  if (lockOpening) return;
+  lockOpening = true;
+  const from = navigator.top;
+  try {
+    const { openAppLockSettings } = await import('../lock/app_lock_view');
+    if (navigator.top === from) openAppLockSettings();
+  } finally {
+    lockOpening = false;
+  }
+}
 
 /**
  * The settings tab of the dashboard: the profile header (signed in and online only), the menu of

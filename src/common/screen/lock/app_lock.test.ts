@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { FakeBiometrics, MemoryKeyVault, MemoryPersistence } from '../../../platform/doubles';
+import { SealedPersistence } from '../../core/sealed_persistence';
+import { KeyValueStore } from '../../core/store';
+import { isStoreUnlocked, whenStoreUnlocked } from '../../core/store_gate';
+import { AppLock, BACKGROUND_LOCK_MS } from './app_lock';
+
+const history = { data: [{ id: 3, diagnosis: 'Gastritis kronis' }] };
+
+/** One run of the app on the given device: store opened, lock made, locked if a PIN is set. */
+async function startApp(device: { disk: MemoryPersistence; vault: MemoryKeyVault; bio: FakeBiometrics }, clock = { now: 1_000_000 }) {
+  const sealed = new SealedPersistence(device.disk, device.vault, () => {});
+  const store = new KeyValueStore(sealed);
+  await store.open();
+  let signOuts = 0;
+  const lock = new AppLock(sealed, store, device.bio, {
+    clock: () => clock.now,
+    iterations: 1000,
+    signOut: async () => {
+      signOuts++;
+      await store.remove('token');
+      await store.erase();
+    },
+  });
+  if (lock.enabled) lock.lock();
+  return { sealed, store, lock, clock, signOuts: () => signOuts };
+}
+
+function newDevice() {
+  return { disk: new MemoryPersistence(), vault: new MemoryKeyVault(), bio: new FakeBiometrics() };
+}
+
+/** A device whose patient is signed in, has records and turned the lock on with PIN 135790. */
+async function lockedDevice(withBiometrics = false) {
+  const device = newDevice();
+  const first = await startApp(device);
+  await first.store.write('token', 'tok-9');
+  await first.store.write('medical_history', history);
+  await first.lock.turnOn('135790', withBiometrics);
+  return device;
+}
+
+describe('app lock', () => {
+  it('with the lock on, a start reads nothing but the version until the PIN opens the store', async () => {
+    const device = await lockedDevice();
+    const app = await startApp(device);
+    expect(app.lock.locked.value).toBe(true);
+    expect(isStoreUnlocked()).toBe(false);
+    expect(app.store.read('token')).toBeUndefined();
+    expect(app.store.read('medical_history')).toBeUndefined();
+    expect(JSON.stringify([...device.disk.content, device.vault.record])).not.toMatch(/tok-9|Gastritis|135790/);
+
+    expect((await app.lock.enterPin('000000')).kind).toBe('wrong');
+    expect(app.store.read('token')).toBeUndefined();
+    expect((await app.lock.enterPin('135790')).kind).toBe('ok');
+    await whenStoreUnlocked();
+    expect(app.lock.locked.value).toBe(false);
+    expect(app.store.readText('token')).toBe('tok-9');
+    expect(app.store.read('medical_history')).toEqual(history);
+    // Writes after unlocking are sealed and read back at the next start.
+    await app.store.write('fullname', 'Dewi');
+    const next = await startApp(device);
+    await next.lock.enterPin('135790');
+    expect(next.store.readText('fullname')).toBe('Dewi');
+  });
+
+  it('wrong PINs: a wait after every 5 in a row (30 s, then 60 s, 120 s), kept over a restart, sign-out at 20', async () => {
+    const device = await lockedDevice();
+    const app = await startApp(device);
+    const seen: string[] = [];
+    for (let i = 1; i <= 20; i++) {
+      const r = await app.lock.enterPin('111111');
+      seen.push(r.kind === 'wait' ? `wait ${(r.until - app.clock.now) / 1000}` : r.kind);
+      if (r.kind === 'wait') {
+        // Even the right PIN is not taken during the wait.
+        expect((await app.lock.enterPin('135790')).kind).toBe('wait');
+        app.clock.now = r.until;
+      }
+      if (i === 7) {
+        // A restart keeps the count: the wait after the tenth is still 60 s.
+        const restarted = await startApp(device, app.clock);
+        Object.assign(app, { lock: restarted.lock, store: restarted.store });
+      }
+    }
+    const wrong = (n: number) => Array<string>(n).fill('wrong');
+    expect(seen).toEqual([...wrong(4), 'wait 30', ...wrong(4), 'wait 60', ...wrong(4), 'wait 120', ...wrong(4), 'signedOut']);
+    expect(app.lock.locked.value).toBe(false);
+    expect(app.lock.signedOutBy.value).toBe('wrongPins');
+    expect(app.lock.enabled).toBe(false);
+    expect(device.disk.content.size).toBe(0);
+    expect(device.vault.record?.pin).toBeUndefined();
+  });
+
+  it('the right PIN resets the count of wrong ones', async () => {
+    const device = await lockedDevice();
+    const app = await startApp(device);
+    for (let i = 0; i < 4; i++) await app.lock.enterPin('222222');
+    await app.lock.enterPin('135790');
+    app.lock.lock();
+    for (let i = 0; i < 4; i++) expect((await app.lock.enterPin('222222')).kind).toBe('wrong');
+  });
+
+  it('"Lupa PIN?" signs out: store and the lock\'s keys erased, the app opens signed out', async () => {
+    const device = await lockedDevice(true);
+    const app = await startApp(device);
+    await app.lock.forgotPin();
+    expect(app.signOuts()).toBe(1);
+    expect(app.lock.signedOutBy.value).toBe('forgotPin');
+    expect(isStoreUnlocked()).toBe(true);
+    expect(app.store.read('token')).toBeUndefined();
+    expect(device.vault.record?.pin).toBeUndefined();
+    expect(device.vault.record?.biometric).toBeUndefined();
+    const next = await startApp(device);
+    expect(next.lock.locked.value).toBe(false);
+  });
+
+  it('locks again only after 5 minutes in the background', async () => {
+    const device = await lockedDevice();
+    const app = await startApp(device);
+    await app.lock.enterPin('135790');
+    for (const [away, locks] of [
+      [BACKGROUND_LOCK_MS - 1, false],
+      [BACKGROUND_LOCK_MS, true],
+    ] as const) {
+      app.lock.visibilityChanged(true);
+      app.clock.now += away;
+      app.lock.visibilityChanged(false);
+      expect(app.lock.locked.value).toBe(locks);
+    }
+    // Locked again: the records stay in memory, the lock screen covers them until the PIN.
+    expect(isStoreUnlocked()).toBe(false);
+    await app.lock.enterPin('135790');
+    expect(isStoreUnlocked()).toBe(true);
+  });
+
+  it('biometrics open the store where enrolled; a cancelled one leaves it locked', async () => {
+    const device = await lockedDevice(true);
+    const app = await startApp(device);
+    expect(app.lock.biometricEnrolled).toBe(true);
+    device.bio.succeeds = false;
+    expect(await app.lock.useBiometrics()).toBe(false);
+    expect(app.lock.locked.value).toBe(true);
+    device.bio.succeeds = true;
+    expect(await app.lock.useBiometrics()).toBe(true);
+    expect(app.store.readText('token')).toBe('tok-9');
+  });
+
+  it('changing the PIN and turning the lock off need the current PIN; records stay readable throughout', async () => {
+    const device = await lockedDevice();
+    const app = await startApp(device);
+    const opened = await app.lock.enterPin('135790', true);
+    if (opened.kind !== 'ok') throw new Error('PIN refused');
+    await app.lock.setPin(opened.key, '246801', false);
+
+    let next = await startApp(device);
+    expect((await next.lock.enterPin('135790')).kind).toBe('wrong');
+    const again = await next.lock.enterPin('246801', true);
+    if (again.kind !== 'ok') throw new Error('new PIN refused');
+    await next.lock.turnOff(again.key);
+
+    next = await startApp(device);
+    expect(next.lock.enabled).toBe(false);
+    expect(next.lock.locked.value).toBe(false);
+    expect(next.store.read('medical_history')).toEqual(history);
+  });
+});

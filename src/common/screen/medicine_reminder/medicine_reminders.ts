@@ -6,7 +6,8 @@
  * them, and one whose consultation is gone stays until the patient removes it.
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import type { KeyValueStore } from '../../core/store';
+import type { JsonValue, KeyValueStore, StoreKey } from '../../core/store';
+import { whenStoreUnlocked } from '../../core/store_gate';
 import { toTitleCase } from '../../helpers/string_casing';
 import {
   dayOf,
@@ -96,7 +97,7 @@ export class MedicineReminders {
   async save(consultationId: number, rows: readonly MedicineReminder[]): Promise<boolean> {
     const others = this.remindersSignal.value.filter((r) => r.consultationId !== consultationId);
     this.remindersSignal.value = [...others, ...rows.map((r) => ({ ...r, times: [...r.times].sort() }))];
-    await this.storage.write('medicine_reminders', remindersToStore(this.remindersSignal.value));
+    await this.persist('medicine_reminders', remindersToStore(this.remindersSignal.value));
     const allowed = rows.some((r) => r.on && r.times.length) ? await this.alarms.permit(true).catch(() => false) : true;
     await this.replan();
     return allowed;
@@ -105,7 +106,7 @@ export class MedicineReminders {
   /** Removes one reminder (also one whose consultation is no longer in the history). */
   async remove(id: string): Promise<void> {
     this.remindersSignal.value = this.remindersSignal.value.filter((r) => r.id !== id);
-    await this.storage.write('medicine_reminders', remindersToStore(this.remindersSignal.value));
+    await this.persist('medicine_reminders', remindersToStore(this.remindersSignal.value));
     await this.replan();
   }
 
@@ -115,8 +116,18 @@ export class MedicineReminders {
     if (taken) next.add(doseKey);
     else next.delete(doseKey);
     this.takenSignal.value = next;
-    await this.storage.write('medicine_doses_taken', takenToStore(next, dayOf(this.now())));
+    await this.persist('medicine_doses_taken', takenToStore(next, dayOf(this.now())));
     await this.replan();
+  }
+
+  /**
+   * Writes one of the reminders' keys. A mark from a notification's action can arrive while the
+   * app lock holds the store (the app was in the background): it is written once the patient
+   * has unlocked, instead of being refused.
+   */
+  private async persist(key: StoreKey, value: JsonValue): Promise<void> {
+    await whenStoreUnlocked();
+    await this.storage.write(key, value);
   }
 
   /** Today's doses of every reminder that is on, in time order. */

@@ -66,25 +66,41 @@ function countOf(d: Driver, css: string) {
  * failed, fonts in), then saves it. A screenshot taken earlier can miss pictures in WebKit.
  */
 async function snap(d: Driver, theme: Theme, step: string) {
-  await until(d, `the ${step} screen to settle`, () =>
+  // What still moves or loads on the screen shown ('' once at rest), measured after two frames.
+  const pending = () =>
     document.fonts.ready.then(
       () =>
-        new Promise<boolean>((resolve) =>
+        new Promise<string>((resolve) =>
           requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              // On the visible screen: lazy pictures further down load only when scrolled to.
+              const shown = (e: Element | null) => {
+                if (!(e instanceof Element) || e.closest('[inert]')) return false;
+                const r = e.getBoundingClientRect();
+                return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+              };
+              const loading = [...document.querySelectorAll('.network-image[data-state="loading"]')].filter(shown).length;
+              const moving = document.getAnimations().filter((a) => {
+                if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return false;
+                return shown((a.effect as KeyframeEffect | null)?.target ?? null);
+              });
               resolve(
-                document.querySelectorAll('.network-image[data-state="loading"]').length === 0 &&
-                  document.getAnimations().every((a) => {
-                    const target = (a.effect as KeyframeEffect | null)?.target;
-                    if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return true;
-                    return !(target instanceof Element && target.getClientRects().length > 0 && !target.closest('[inert]'));
-                  }),
-              ),
-            ),
+                [
+                  loading ? `${loading} pictures loading` : '',
+                  ...moving.map((a) => `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'animation'} on ${((a.effect as KeyframeEffect).target as Element).className}`),
+                ]
+                  .filter(Boolean)
+                  .join(', '),
+              );
+            }),
           ),
         ),
-    ),
-  );
+    );
+  try {
+    await waitUntil(`the ${step} screen to settle`, async () => (await d.run(pending)) === '', 15_000);
+  } catch (e) {
+    throw new Error(`${(e as Error).message}: ${await d.run(pending)}`);
+  }
   const dir = join(SHOTS, d.engine, theme);
   mkdirSync(dir, { recursive: true });
   await d.screenshot(join(dir, `${step}.png`));
@@ -243,16 +259,35 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
     await d.goto('/');
     await until(d, 'the worker to control the page', () => navigator.serviceWorker.controller !== null);
     await waitUntil('the dashboard', () => present(d, dashboard));
+    // The session was kept: the patient is still signed in.
+    await until(d, 'the signed-in dashboard', () => document.querySelector('#dashboard-tab-0 .home-bar__text')?.textContent === 'Budi Santoso');
     await noErrors(d, 'the second start');
 
     await d.setOffline(true);
     await d.restart();
     await d.goto('/');
-    await waitUntil('the dashboard from the stored app', () => present(d, dashboard));
-    await d.click({ role: 'button', name: 'Rekam' });
-    await until(d, 'the stored history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
-    expect(await countOf(d, '#dashboard-tab-1 .mh-card')).toBe(historyCards);
-    await snap(d, theme, 'offline-history');
+    await waitUntil('the dashboard from the stored app', () => d.run(() => !!document.querySelector('[data-route="/dashboard"]')));
+    // The patient reads that there is no internet. Where the engine still believes it is online
+    // (a dead network, as on a Wi-Fi without internet), the failed loads end in the app's
+    // network notice, closed with its button.
+    await until(d, 'the no-internet notice', () =>
+      [...document.querySelectorAll('p, span, div')].some(
+        (e) => e.childElementCount === 0 && e.textContent!.trim() === 'Tidak terhubung dengan jaringan internet' && !e.closest('[inert]') && e.getClientRects().length > 0,
+      ),
+    );
+    if (await present(d, { role: 'button', name: 'Kembali', within: '[data-route-kind="dialog"]' })) {
+      await snap(d, theme, 'offline-notice');
+      await d.click({ role: 'button', name: 'Kembali', within: '[data-route-kind="dialog"]' });
+      await until(d, 'the notice to close', () => !document.querySelector('[data-route-kind="dialog"]'));
+    }
+    if (d.offlineKnown) {
+      // The stored records, without a network.
+      await d.click({ role: 'button', name: 'Rekam' });
+      await until(d, 'the stored history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
+      expect(await countOf(d, '#dashboard-tab-1 .mh-card')).toBe(historyCards);
+      expect(await present(d, { css: '#dashboard-tab-1 .mh-tab__banner' })).toBe(true);
+      await snap(d, theme, 'offline-history');
+    }
     // Requests that found no network are what offline means; nothing else may go wrong.
     await noErrors(d, 'the offline start', [/Failed to load resource|NetworkError|net::ERR_INTERNET_DISCONNECTED|Load failed/]);
     await d.setOffline(false);

@@ -1,7 +1,7 @@
 import { test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { waitUntil, type Driver, type Engine, type Theme } from './driver';
-import { smokeJourney, type Backend } from './journeys';
+import { SHOTS, smokeJourney, type Backend } from './journeys';
 import { launchPuppeteer } from './puppeteer_driver';
 import { launchWebKit } from './webkit_driver';
 
@@ -47,7 +47,19 @@ for (const theme of ['light', 'dark'] as const) {
     const engine = info.project.name as Engine;
     const driver = await launch(engine, theme, backend.origin);
     try {
-      await smokeJourney(driver, backend, theme, (name, body) => test.step(name, body));
+      await smokeJourney(driver, backend, theme, (name, body) =>
+        test.step(name, async () => {
+          try {
+            await body();
+          } catch (e) {
+            // The screen as it was when the step failed, beside the step screenshots.
+            await driver.screenshot(`${SHOTS}/${engine}/${theme}/failed.png`).catch(() => {});
+            const routes = await driver.run(() => [location.href, ...[...document.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))]).catch(() => []);
+            console.log(`[${engine} ${theme}] failed at ${routes.join(' ')}`);
+            throw e;
+          }
+        }),
+      );
     } finally {
       await driver.close();
     }

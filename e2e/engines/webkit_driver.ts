@@ -42,13 +42,12 @@ function installErrorTrap() {
 
 /**
  * A forward proxy between MiniBrowser and the demo backend: WebDriver classic cannot take a page
- * offline, so "offline" is this proxy dropping every connection, as a dead network would.
+ * offline, so "offline" is this proxy gone (connections refused at once, open ones cut), as with
+ * a dead network. Requests dropped after they were accepted would be retried by the engine.
  */
-function startProxy(): Promise<{ port: number; setOffline(v: boolean): void; close(): void }> {
-  let offline = false;
+async function startProxy(): Promise<{ port: number; setOffline(v: boolean): Promise<void>; close(): void }> {
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
-    if (offline) return req.socket.destroy();
     const target = new URL(req.url!);
     const upstream = http.request(
       { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers: req.headers },
@@ -64,22 +63,29 @@ function startProxy(): Promise<{ port: number; setOffline(v: boolean): void; clo
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: (server.address() as AddressInfo).port,
-        setOffline(v) {
-          offline = v;
-          // Kept-alive connections die with the network too.
-          if (v) for (const s of sockets) s.destroy();
-        },
-        close() {
-          for (const s of sockets) s.destroy();
-          server.close();
-        },
-      }),
-    ),
-  );
+  const listen = (port: number) => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+  const cut = () => {
+    for (const s of sockets) s.destroy();
+  };
+  await listen(0);
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    async setOffline(v) {
+      if (v === !server.listening) return;
+      if (v) {
+        const closed = new Promise((r) => server.close(r));
+        cut();
+        await closed;
+      } else {
+        await listen(port);
+      }
+    },
+    close() {
+      cut();
+      server.close();
+    },
+  };
 }
 
 /** An X server of its own: Xvfb picks a free display and writes its number to fd 3. */
@@ -166,6 +172,8 @@ export async function launchWebKit(o: WebKitOptions): Promise<Driver> {
 
   return {
     engine: 'webkit',
+    // WebDriver classic has no network switch: "offline" is the proxy gone.
+    offlineKnown: false,
     async goto(path) {
       await call('POST', s('/url'), { url: new URL(path, o.baseUrl).href });
       await trapErrors();
@@ -198,7 +206,7 @@ export async function launchWebKit(o: WebKitOptions): Promise<Driver> {
       writeFileSync(file, Buffer.from(await call<string>('GET', s('/screenshot')), 'base64'));
     },
     async setOffline(offline) {
-      proxy.setOffline(offline);
+      await proxy.setOffline(offline);
     },
     async restart() {
       // One window per session: a fresh page is a new top-level load in it.

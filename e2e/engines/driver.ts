@@ -28,6 +28,8 @@ export interface Driver {
   goto(path: string): Promise<void>;
   /** Runs `fn` in the page's top document and returns its (JSON) result. */
   run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R>;
+  /** Runs a script given as text in the page's top document (a library's source). */
+  inject(source: string): Promise<void>;
   /** Runs `fn` inside the iframe that `frameCss` selects (cross-origin frames too). */
   runInFrame<A extends unknown[], R>(frameCss: string, fn: PageFunction<A, R>, ...args: A): Promise<R>;
   /** Whether `q` finds its element on the screen now. */

@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import axe from 'axe-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitUntil, type Driver, type Query, type Theme } from './driver';
@@ -104,6 +105,21 @@ async function snap(d: Driver, theme: Theme, step: string) {
   const dir = join(SHOTS, d.engine, theme);
   mkdirSync(dir, { recursive: true });
   await d.screenshot(join(dir, `${step}.png`));
+  await checkA11y(d, step);
+}
+
+/** axe-core on the screen shown, as the Chromium journeys run it: no serious or critical violation. */
+async function checkA11y(d: Driver, step: string) {
+  if (!(await d.run(() => 'axe' in window))) await d.inject(axe.source);
+  const bad = await d.run(async () => {
+    // The app's own document: the consultation page in its frame is another site's, and axe's
+    // messages to a frame of another origin are refused (Firefox reports each as a page error).
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { iframes: false });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  expect(bad, `accessibility of ${step} in ${d.engine}`).toEqual([]);
 }
 
 /** No console error and no uncaught error since the last look (`allowed` lets expected ones pass). */

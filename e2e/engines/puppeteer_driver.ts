@@ -91,6 +91,9 @@ export async function launchPuppeteer(o: PuppeteerOptions): Promise<Driver> {
     async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
       return (await page.evaluate(fn as (...a: unknown[]) => R, ...args)) as R;
     },
+    async inject(source) {
+      await page.evaluate(source);
+    },
     async runInFrame<A extends unknown[], R>(frameCss: string, fn: PageFunction<A, R>, ...args: A): Promise<R> {
       const handle = await page.waitForSelector(frameCss);
       const frame = await handle!.contentFrame();

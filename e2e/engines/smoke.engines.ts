@@ -54,8 +54,15 @@ for (const theme of ['light', 'dark'] as const) {
           } catch (e) {
             // The screen as it was when the step failed, beside the step screenshots.
             await driver.screenshot(`${SHOTS}/${engine}/${theme}/failed.png`).catch(() => {});
-            const routes = await driver.run(() => [location.href, ...[...document.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))]).catch(() => []);
-            console.log(`[${engine} ${theme}] failed at ${routes.join(' ')}`);
+            // Where it stood: address, screens on the stack, worker, and what the page loaded.
+            const state = await driver
+              .run(() => ({
+                at: [location.href, ...[...document.querySelectorAll('[data-route]')].map((r) => r.getAttribute('data-route'))].join(' '),
+                controlled: !!navigator.serviceWorker?.controller,
+                loaded: performance.getEntriesByType('resource').map((e) => `${e.name} ${Math.round(e.duration)} ms`),
+              }))
+              .catch((err: unknown) => String(err));
+            console.log(`[${engine} ${theme}] failed: ${JSON.stringify(state)}`);
             throw e;
           }
         }),

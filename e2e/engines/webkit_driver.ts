@@ -181,6 +181,9 @@ export async function launchWebKit(o: WebKitOptions): Promise<Driver> {
     async run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R> {
       return execute<R>(runSource(fn as PageFunction<never[], unknown>), args);
     },
+    async inject(source) {
+      await execute(`${source}\n;return true`, []);
+    },
     async runInFrame<A extends unknown[], R>(frameCss: string, fn: PageFunction<A, R>, ...args: A): Promise<R> {
       const frame = await element({ css: frameCss });
       await call('POST', s('/frame'), { id: frame });

@@ -38,7 +38,9 @@ export function findEngines() {
     const pkgs = missing.map((w) => w.pkg);
     console.log(`[engines] not found: installing Debian packages ${pkgs.join(', ')} with apt-get`);
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], { stdio: 'inherit' });
+    // With the recommended packages: WebKit's camera stand-in and WebRTC need GStreamer's GL and
+    // "bad" plugins, which the driver's library only recommends.
+    execFileSync('apt-get', ['install', '-y', ...pkgs], { stdio: 'inherit' });
     missing = wanted.filter((w) => !find(w));
   }
   if (missing.length > 0) {

@@ -1,10 +1,13 @@
 // `npm test`: type check, unit tests (Node), the production build (also copied into the Android and
 // iOS projects), browser tests (Chromium),
-// then the end-to-end journeys against the demo backend. Stops at the first failing step.
+// then the end-to-end journeys against the demo backend, and the smoke journeys in Chromium, WebKit
+// and Firefox. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { findEngines } from './engines.mjs';
 
-const env = { ...process.env, CHROMIUM_PATH: findChromium() };
+// puppeteer-core drives the system's Chromium and Firefox; it must never fetch a browser itself.
+const env = { ...process.env, CHROMIUM_PATH: findChromium(), ...findEngines(), PUPPETEER_SKIP_DOWNLOAD: '1' };
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'node']],
@@ -12,6 +15,7 @@ const steps = [
   ['build (web app and phone projects)', 'npm', ['run', 'build:phone']],
   ['browser tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'browser']],
   ['end-to-end journeys', 'npx', ['--no-install', 'playwright', 'test']],
+  ['smoke journeys in Chromium, WebKit and Firefox', 'npx', ['--no-install', 'playwright', 'test', '-c', 'playwright.engines.config.ts']],
 ];
 for (const [label, cmd, args] of steps) {
   console.log(`\n=== ${label} ===`);

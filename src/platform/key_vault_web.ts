@@ -1,4 +1,5 @@
 import { newDeviceWrappingKey } from '../common/core/store_crypto';
+import { openDatabase } from './persistence_web';
 import type { KeyRecord, KeyVault } from './services';
 
 const DB_NAME = 'klinik-pasien-key';
@@ -15,12 +16,7 @@ export class IndexedDbKeyVault implements KeyVault {
   private db: Promise<IDBDatabase> | null = null;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const r = indexedDB.open(DB_NAME, 1);
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
+    this.db ??= openDatabase(DB_NAME, STORE);
     return this.db;
   }
 

@@ -4,6 +4,16 @@ import type { Persistence } from './services';
 const DB_NAME = 'klinik-pasien';
 const STORE = 'kv';
 
+/** Opens (and on the first opening creates) an IndexedDB database with one object store. */
+export function openDatabase(name: string, store: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open(name, 1);
+    r.onupgradeneeded = () => r.result.createObjectStore(store);
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
@@ -19,12 +29,7 @@ export class IndexedDbPersistence implements Persistence {
   private db: Promise<IDBDatabase> | null = null;
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const r = indexedDB.open(DB_NAME, 1);
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
+    this.db ??= openDatabase(DB_NAME, STORE);
     return this.db;
   }
 

@@ -40,20 +40,30 @@ interface MenuEntry {
   signedIn?: boolean;
 }
 
-let remindersOpening = false;
-
-/** Today's medicine doses, whose code loads on the first opening; a second tap meanwhile does nothing. */
-async function openMedicineReminders(): Promise<void> {
-  if (remindersOpening) return;
-  remindersOpening = true;
-  const from = navigator.top;
-  try {
-    const { openTodayDoses } = await import('../medicine_reminder/medicine_reminder_view');
-    if (navigator.top === from) openTodayDoses();
-  } finally {
-    remindersOpening = false;
-  }
+/**
+ * The opening of a screen whose code loads on the first opening: a second tap while it loads does
+ * nothing, and a screen that was left meanwhile is not covered by it.
+ */
+function whenLoaded(load: () => Promise<() => void>): () => void {
+  let opening = false;
+  return () => {
+    if (opening) return;
+    opening = true;
+    const from = navigator.top;
+    void load()
+      .then((open) => {
+        if (navigator.top === from) open();
+      })
+      .catch((e) => reportError(e, 'settings'))
+      .finally(() => (opening = false));
+  };
 }
+
+/** Today's medicine doses. */
+const openMedicineReminders = whenLoaded(async () => (await import('../medicine_reminder/medicine_reminder_view')).openTodayDoses);
+
+/** The app lock's page. */
+const openAppLock = whenLoaded(async () => (await import('../lock/app_lock_view')).openAppLockSettings);
 
 const menu: readonly MenuEntry[] = [
   { label: 'Tentang Kami', icon: mdiInformationOutline, open: () => void navigator.push(() => <AboutView />) },
@@ -64,24 +74,9 @@ const menu: readonly MenuEntry[] = [
     open: () => void openWebPage({ title: 'Kebijakan', url: config.privacyPolicyUrl, onBack: () => navigator.back() }),
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
-  { label: 'Pengingat Obat', icon: mdiAlarm, open: () => void openMedicineReminders(), signedIn: true },
-  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: () => void openAppLock(), signedIn: true },
+  { label: 'Pengingat Obat', icon: mdiAlarm, open: openMedicineReminders, signedIn: true },
+  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true },
 ];
-
-let lockOpening = false;
-
-/** The app lock's page, whose code loads on the first opening; a second tap meanwhile does nothing. */
-async function openAppLock(): Promise<void> {
-  if (lockOpening) return;
-  lockOpening = true;
-  const from = navigator.top;
-  try {
-    const { openAppLockSettings } = await import('../lock/app_lock_view');
-    if (navigator.top === from) openAppLockSettings();
-  } finally {
-    lockOpening = false;
-  }
-}
 
 /**
  * The settings tab of the dashboard: the profile header (signed in and online only), the menu of

@@ -42,7 +42,7 @@ async function typePin(page: Page, pin: string) {
 async function turnOnLock(page: Page, options: { biometrics?: boolean; shots?: boolean } = {}) {
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   const entries = dashboard(page).locator('.setting-menu__label');
-  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Kunci Aplikasi']);
+  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kunci Aplikasi']);
   await dashboard(page).getByRole('button', { name: 'Kunci Aplikasi' }).click();
   const screen = page.locator('.route--page:not(.route--covered) .info-page');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Kunci Aplikasi');
@@ -101,7 +101,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         let context = await launch();
         let page = context.pages()[0] ?? (await context.newPage());
         await signIn(page, patients.budi);
-        await expect.poll(async () => Boolean((await persisted(page))['medical_history'])).toBe(true);
+        // The history copy and the name kept for a start without the backend.
+        await expect.poll(async () => Object.keys(await persisted(page)).sort()).toEqual(['fullname', 'medical_history', 'token', 'version']);
         const opened = await persisted(page);
         const diagnosis = diagnosisOf(opened['medical_history']);
         const token = String(opened['token']);
@@ -109,9 +110,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
         // As stored: sealed text for everything but the version.
         const raw = await persistedRaw(page);
-        expect(Object.keys(raw).sort()).toEqual(['medical_history', 'token', 'version']);
-        for (const key of ['medical_history', 'token']) expect(String(raw[key])).toMatch(/^sealed1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+        expect(Object.keys(raw).sort()).toEqual(['fullname', 'medical_history', 'token', 'version']);
+        for (const key of ['fullname', 'medical_history', 'token']) expect(String(raw[key])).toMatch(/^sealed1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
         expect(JSON.stringify(raw)).not.toContain(diagnosis);
+        expect(JSON.stringify(raw)).not.toContain(String(opened['fullname']));
 
         await turnOnLock(page, { shots: true });
 

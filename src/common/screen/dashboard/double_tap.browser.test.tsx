@@ -127,6 +127,17 @@ describe('a double tap opens exactly one screen', () => {
       () => [...tab(2).querySelectorAll('.setting-menu__entry')].find((b) => b.textContent === entry) ?? null,
       ['/dashboard', 'page'],
     ])),
+    // A signed-in patient's entry whose page loads on the first opening ("Kunci Aplikasi" opens
+    // the same way, once the app lock has been set up at start).
+    [
+      'the settings entry "Pengingat Obat"',
+      async () => {
+        signIn();
+        await showTab(2);
+      },
+      () => [...tab(2).querySelectorAll('.setting-menu__entry')].find((b) => b.textContent === 'Pengingat Obat') ?? null,
+      ['/dashboard', 'page'],
+    ],
     [
       '"Ubah Profil"',
       async () => {

@@ -120,15 +120,17 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
   let groups: Map<string, string> | null = null;
   return (id, ctx) => {
     if (!groups) {
+      groups = new Map();
+      // Another page built with this configuration (the history benchmark) keeps the default.
+      if (!ctx.getModuleInfo(ENTRY)) return null;
       const entry = staticallyReached([ENTRY], ctx);
       const start = staticallyReached([START_REQUESTS], ctx);
-      groups = new Map();
+      // Named like the entry's chunk, the entry's own modules stay in it: left to themselves,
+      // those the dashboard also uses were moved out into common chunks of their own.
       for (const m of entry) groups.set(m, 'index');
       for (const m of staticallyReached(DASHBOARD, ctx)) if (!entry.has(m) && !start.has(m)) groups.set(m, 'dashboard');
       for (const m of start) if (!entry.has(m)) groups.set(m, 'start_requests');
     }
-    // The bundler's own helpers, which the start requests' code is the first to need.
-    if (id.includes('rolldown/runtime')) return 'start_requests';
     return groups.get(id) ?? null;
   };
 }

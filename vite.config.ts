@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -88,6 +88,53 @@ function deferredAppStyles(): Plugin {
   };
 }
 
+const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const ENTRY = appModule('main.tsx');
+const START_REQUESTS = appModule('common/screen/dashboard/start_requests.ts');
+const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];
+
+/** Every module that `roots` bring in through static imports, the roots included. */
+function staticallyReached(roots: string[], ctx: Rolldown.ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    todo.push(...info.importedIds);
+  }
+  return seen;
+}
+
+/**
+ * The dashboard's own code and styles (its tabs, their widgets, the pieces it shares with the
+ * sign-in screens) in one chunk with one style sheet, and the start requests' code in another:
+ * without it, the dashboard's first frame waited for some 25 scripts and 12 style sheets, a few
+ * round trips' worth on a phone's six connections. The entry keeps its own modules, and screens
+ * loaded on demand (sign-in, news, inbox, profile, video call, article, reminders) and the
+ * carousel and animation player stay files of their own.
+ */
+function chunkOf(): Rolldown.CodeSplittingNameFunction {
+  let groups: Map<string, string> | null = null;
+  return (id, ctx) => {
+    if (!groups) {
+      groups = new Map();
+      // Another page built with this configuration (the history benchmark) keeps the default.
+      if (!ctx.getModuleInfo(ENTRY)) return null;
+      const entry = staticallyReached([ENTRY], ctx);
+      const start = staticallyReached([START_REQUESTS], ctx);
+      // Named like the entry's chunk, the entry's own modules stay in it: left to themselves,
+      // those the dashboard also uses were moved out into common chunks of their own.
+      for (const m of entry) groups.set(m, 'index');
+      for (const m of staticallyReached(DASHBOARD, ctx)) if (!entry.has(m) && !start.has(m)) groups.set(m, 'dashboard');
+      for (const m of start) if (!entry.has(m)) groups.set(m, 'start_requests');
+    }
+    return groups.get(id) ?? null;
+  };
+}
+
 export default defineConfig({
   plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -96,6 +143,10 @@ export default defineConfig({
     // Keep the first-paint chunk lean: screens and heavy pieces are separate chunks.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { groups: [{ name: chunkOf(), debugName: 'app-chunks', includeDependenciesRecursively: false }] } },
+    },
   },
   server: {
     proxy: {

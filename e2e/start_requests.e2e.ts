@@ -5,6 +5,8 @@ declare global {
   interface Window {
     /** When the dashboard's page was added to the document (performance.now()). */
     dashboardAt?: number;
+    /** Whether the home page was ever drawn in its no-network form (even within one task). */
+    offlineHomeDrawn?: boolean;
   }
 }
 
@@ -49,6 +51,19 @@ test.beforeEach(async ({ page }) => {
       window.dashboardAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
+    // The class as it was before each change is kept by the records, so a form that was replaced
+    // before this callback ran is still seen.
+    window.offlineHomeDrawn = false;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const added = [...r.addedNodes].filter((n): n is Element => n instanceof Element);
+        if (
+          added.some((e) => e.matches('.home--offline') || e.querySelector('.home--offline')) ||
+          (r.type === 'attributes' && (r.oldValue ?? '').split(' ').includes('home--offline'))
+        )
+          window.offlineHomeDrawn = true;
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
   });
 });
 
@@ -72,6 +87,8 @@ for (const signedIn of [false, true]) {
     expect(timing.banners).toBeLessThan(timing.dashboard);
     expect(timing.picture).toBeLessThan(timing.dashboard);
     expect(timing.priority).toBe('high');
+    // Online from the start, the home page is drawn once, online, not first in its offline form.
+    expect(await page.evaluate(() => window.offlineHomeDrawn)).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 }
@@ -114,6 +131,7 @@ test('offline start: nothing is asked for, the no-internet view and the stored h
   await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
   await expect(home(page).getByText('Tidak terhubung dengan jaringan internet', { exact: true })).toBeVisible();
   await expect(home(page).locator('.home-bar')).toHaveText('Beranda');
+  expect(await page.evaluate(() => window.offlineHomeDrawn)).toBe(true);
   await page.getByRole('button', { name: 'Rekam', exact: true }).click();
   await expect(page.locator('#dashboard-tab-1').getByText('Anda memasuki mode offline', { exact: true })).toBeVisible();
   await context.setOffline(false);

@@ -124,6 +124,8 @@ async function lighthouseAttempt(url) {
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    // BENCH_KEEP_LHR=dir keeps each run's whole report (requests, main-thread work, LCP element).
+    if (process.env.BENCH_KEEP_LHR) (await import('node:fs')).writeFileSync(join(process.env.BENCH_KEEP_LHR, `lhr-${Date.now()}.json`), JSON.stringify(lhr));
     const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       performance: lhr.categories.performance.score,
@@ -273,7 +275,7 @@ async function dashboardSeries(url) {
       await page.waitForFunction(() => document.querySelectorAll('[data-route="/dashboard"] .network-image[data-state="loading"]').length === 0, null, { timeout: 30_000 }).catch(() => {});
       const paints = await page.evaluate(() => window.largestPaints);
       const last = paints.at(-1);
-      if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-start-dashboard-${i}.json`);
+      if (process.env.BENCH_KEEP_TRACE) (await import('node:fs')).copyFileSync(tracePath, `/tmp/bench-start-dashboard-${PORT}-${i}.json`);
       const r = analyse(tracePath);
       runs.push(r);
       r.largest = last;

@@ -135,17 +135,18 @@ export async function main(): Promise<void> {
       console.info('[start-up] portrait lock refused:', (e as Error).message ?? e);
     }
     navigator.configure(Routes.route);
+    // The dashboard follows the splash screen: its code (one script and one style sheet) is asked
+    // for now, while the splash shows; the page's own requests (logo, face, entry, styles) left
+    // before this script ran.
+    void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
     wireSystemBack(native);
     await navigator.prefetch('/');
     void navigator.pushNamed('/');
     await styles;
     render(<MyApp />, root);
-    // The dashboard follows the splash screen: its code and faces load while the splash is shown,
-    // from the splash's first frame on, so that their requests do not queue ahead of the logo's.
-    afterNextFrame(() => {
-      void navigator.prefetch('/dashboard').catch((e) => reportError(e, 'prefetch'));
-      loadBoldFaces();
-    });
+    // The dashboard's faces from the splash's first frame on, so that they do not queue ahead of
+    // the splash's own.
+    afterNextFrame(loadBoldFaces);
     if (!native) registerServiceWorker();
   } catch (e) {
     reportError(e, 'zone');

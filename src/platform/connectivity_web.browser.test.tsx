@@ -84,11 +84,11 @@ describe('the web connectivity adapter', () => {
     // The browser fires "change" (the estimate moved) and "offline": one notification.
     await emulate({ ...speed(400, 50_000), offline: true }, ['change', 'offline']);
     expect(heard).toEqual(['none']);
-    expect(await adapter.check()).toBe('none');
+    expect([await adapter.check(), adapter.checkNow()]).toEqual(['none', 'none']);
     // "change" and "online" again: one notification.
     await emulate(BASE, ['change', 'online']);
     expect(heard).toEqual(['none', 'wifi']);
-    expect(await adapter.check()).toBe('wifi');
+    expect([await adapter.check(), adapter.checkNow()]).toEqual(['wifi', 'wifi']);
     await emulate(speed(300, 100_000), ['change']);
     await emulate(BASE, ['change']);
     expect(heard).toEqual(['none', 'wifi']);

@@ -41,6 +41,10 @@ export class WebConnectivity implements Connectivity {
     return this.current();
   }
 
+  checkNow(): NetworkType {
+    return this.current();
+  }
+
   /**
    * Notifies only when the kind of network changes. The browser fires "change" whenever its speed
    * or latency estimate moves, and a reconnection fires both "change" and "online" (a lost

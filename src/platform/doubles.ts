@@ -41,6 +41,8 @@ export class MemoryPersistence implements Persistence {
 export class FakeConnectivity implements Connectivity {
   current: NetworkType = 'wifi';
   failWith: string | null = null;
+  /** Absent, like the native plugin's; a test sets it to play a platform that reads at once. */
+  checkNow?: () => NetworkType;
   private listeners = new Set<(t: NetworkType) => void>();
   async check() {
     if (this.failWith) throw new Error(this.failWith);

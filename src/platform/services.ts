@@ -59,6 +59,11 @@ export type NetworkType = 'wifi' | 'mobile' | 'none' | 'ethernet' | 'bluetooth' 
 export interface Connectivity {
   /** The current network type; rejects when the platform cannot tell. */
   check(): Promise<NetworkType>;
+  /**
+   * The current network type read at once, where the platform can (a browser can; the native
+   * plugin answers only asynchronously); throws when it cannot tell.
+   */
+  checkNow?(): NetworkType;
   /** Calls `listener` when the kind of network changes (not its speed); returns the unsubscribe function. */
   onChange(listener: (type: NetworkType) => void): () => void;
 }

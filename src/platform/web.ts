@@ -22,7 +22,15 @@ function isOpenable(url: string): boolean {
  */
 function lazyMedicineAlarms(): MedicineAlarms {
   let loaded: Promise<MedicineAlarms> | null = null;
-  const get = () => (loaded ??= import('./alarms_web').then((m) => new m.WebMedicineAlarms()));
+  // Asked for after the next frame: the main screen's first task (which sets the reminders up)
+  // draws that frame, and starting the request for the code there cost it some 8 ms on a phone.
+  // A hidden page draws no frames: there the timeout decides.
+  const afterFrame = () =>
+    new Promise<void>((r) => {
+      requestAnimationFrame(() => setTimeout(r, 0));
+      setTimeout(r, 200);
+    });
+  const get = () => (loaded ??= afterFrame().then(() => import('./alarms_web')).then((m) => new m.WebMedicineAlarms()));
   return {
     whileClosed: false,
     permit: (ask) => get().then((a) => a.permit(ask)),

@@ -272,6 +272,48 @@ describe('start-up by network type', () => {
     await loaded(c, 3);
     expect(c.connectionType.value).toBe(1);
   });
+  describe('a platform that reads the network type at once (the browser)', () => {
+    it.each<{ network: NetworkType; state: number; loading: boolean; notices: number }>([
+      { network: 'wifi', state: 1, loading: true, notices: 0 },
+      { network: 'none', state: 0, loading: false, notices: 1 },
+    ])('$network: the first state is in place when the controller is created', async ({ network, state, loading, notices }) => {
+      await openStore({ token: 'tok-1', medical_history: historyResponse });
+      t.connectivity.checkNow = () => t.connectivity.current;
+      const c = start(network);
+      // Nothing awaited: the view that created the controller draws this state first.
+      expect([c.connectionType.value, c.isLoading.value, shownNotices().length]).toEqual([state, loading, notices]);
+      if (network === 'wifi') {
+        await loaded(c, 5);
+        expect(paths().sort()).toEqual(['banner/list', 'member/medical-history', 'member/profile', 'news/list', 'setting/show']);
+      } else {
+        await vi.waitFor(() => expect(c.medicalHistoryList.value).toHaveLength(2));
+        expect(received).toEqual([]);
+      }
+    });
+
+    it('a reading that fails leaves it to the asynchronous check', async () => {
+      await openStore({});
+      t.connectivity.checkNow = () => {
+        throw new Error('not known yet');
+      };
+      const c = start('wifi');
+      expect(c.connectionType.value).toBe(0);
+      await loaded(c, 3);
+      expect(c.connectionType.value).toBe(1);
+      expect(paths().sort()).toEqual(['banner/list', 'news/list', 'setting/show']);
+      expect(t.crashReports).toEqual([]);
+    });
+
+    it('early answers are taken by that first state: each request reaches the backend once', async () => {
+      await openStore({ token: 'tok-1' });
+      t.connectivity.checkNow = () => t.connectivity.current;
+      await sendStartRequestsEarly('tok-1', { baseUrl });
+      await vi.waitFor(() => expect(received).toHaveLength(5));
+      const c = start('wifi');
+      await loaded(c, 5);
+      expect(paths().sort()).toEqual(['banner/list', 'member/medical-history', 'member/profile', 'news/list', 'setting/show']);
+    });
+  });
 });
 
 describe('start requests sent ahead while the splash shows', () => {

@@ -137,7 +137,12 @@ export class DashboardController extends BaseController {
     // A platform that cannot tell the network type leaves the state as it is; the failure is
     // recorded and the next change notification decides.
     this.pendingEarly = takeEarlyAnswers();
-    this.getConnectionType()
+    // Where the platform tells the network type at once, the first state is applied now, before
+    // the tabs are first drawn: they are then drawn once, for that state, instead of first for
+    // "no network" and again, within the same task, for the state that came a microtask later.
+    const now = this.connectionTypeNow();
+    const first = now !== null ? new Promise<void>((resolve) => resolve(this._updateState(now))) : this.getConnectionType();
+    first
       .catch((error) => reportError(error, 'connectivity'))
       // Answers not taken by the first state (offline, say) would be old by the next one.
       .finally(() => (this.pendingEarly = null));
@@ -164,6 +169,16 @@ export class DashboardController extends BaseController {
       throw new Error(error instanceof Error ? error.message : String(error));
     }
     this._updateState(type);
+  }
+
+  /** The network type read at once, or null where the platform cannot tell it so. */
+  private connectionTypeNow(): NetworkType | null {
+    try {
+      return this.connectivity.checkNow?.() ?? null;
+    } catch {
+      // The asynchronous check decides (and records its own failure).
+      return null;
+    }
   }
 
   /** Switches between the connected state (with a full reload) and the offline state. */

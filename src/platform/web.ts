@@ -2,11 +2,9 @@
 import { config } from '../config';
 import { WebConnectivity } from './connectivity_web';
 import { WebCrashReporter } from './crash_web';
-import { WebDatePicker } from './date_picker_web';
 import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
-import { WebPermissions } from './permissions_web';
-import type { MedicineAlarms, Services } from './services';
+import type { DatePicker, MedicineAlarms, Permissions, Services } from './services';
 
 function isOpenable(url: string): boolean {
   try {
@@ -17,19 +15,50 @@ function isOpenable(url: string): boolean {
 }
 
 /**
- * The browser's medicine reminders, whose code loads on first use: the splash screen needs none
- * of it.
+ * Settles after the next frame: code that the splash does not need is asked for then, not in the
+ * task that draws a screen. A hidden page draws no frames: there the timeout decides.
  */
+function afterFrame(): Promise<void> {
+  return new Promise<void>((r) => {
+    requestAnimationFrame(() => setTimeout(r, 0));
+    setTimeout(r, 200);
+  });
+}
+
+/**
+ * An implementation whose code loads after the first frame, keeping it out of the script that
+ * runs before the splash. `now` is the loaded one or null: a picker must open in the same task as
+ * the patient's tap (browsers open it only then), so it is called at once once loaded, which it
+ * is long before a screen with a date field can be reached.
+ */
+function loadedAfterFrame<T>(load: () => Promise<T>): { now: () => T | null; get: () => Promise<T> } {
+  let value: T | null = null;
+  const loading = afterFrame()
+    .then(load)
+    .then((v) => (value = v));
+  loading.catch(() => {});
+  return { now: () => value, get: () => loading };
+}
+
+/** The browser's date picker and permissions, loaded after the first frame. */
+function lateDatePicker(): DatePicker {
+  const picker = loadedAfterFrame(async () => new (await import('./date_picker_web')).WebDatePicker());
+  return { pick: (options) => picker.now()?.pick(options) ?? picker.get().then((p) => p.pick(options)) };
+}
+
+function latePermissions(): Permissions {
+  const permissions = loadedAfterFrame(async () => new (await import('./permissions_web')).WebPermissions());
+  return {
+    request: (names) => permissions.get().then((p) => p.request(names)),
+    openAppSettings: () => permissions.get().then((p) => p.openAppSettings()),
+  };
+}
+
+/** The browser's medicine reminders, whose code loads on first use (after the next frame). */
 function lazyMedicineAlarms(): MedicineAlarms {
   let loaded: Promise<MedicineAlarms> | null = null;
   // Asked for after the next frame: the main screen's first task (which sets the reminders up)
   // draws that frame, and starting the request for the code there cost it some 8 ms on a phone.
-  // A hidden page draws no frames: there the timeout decides.
-  const afterFrame = () =>
-    new Promise<void>((r) => {
-      requestAnimationFrame(() => setTimeout(r, 0));
-      setTimeout(r, 200);
-    });
   const get = () => (loaded ??= afterFrame().then(() => import('./alarms_web')).then((m) => new m.WebMedicineAlarms()));
   return {
     whileClosed: false,
@@ -63,7 +92,7 @@ export function createWebServices(): Services {
       },
     },
     textSize: { phoneScale: async () => null },
-    permissions: new WebPermissions(),
+    permissions: latePermissions(),
     imagePicker: new WebImagePicker(),
     urlLauncher: {
       canLaunch: async (url) => isOpenable(url),
@@ -73,7 +102,7 @@ export function createWebServices(): Services {
       },
     },
     dialer: { call: async (n) => void window.location.assign(`tel:${n}`) },
-    datePicker: new WebDatePicker(),
+    datePicker: lateDatePicker(),
     medicineAlarms: lazyMedicineAlarms(),
   };
 }

@@ -161,6 +161,34 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     },
   },
   {
+    name: 'medicine-reminder-editor',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Rekam').click();
+      await page.locator('#dashboard-tab-1 .mh-card').first().getByRole('button').first().click();
+      await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
+    },
+  },
+  {
+    name: 'medicine-reminders-today',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Pengaturan').click();
+      await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
+    },
+  },
+  {
+    name: 'app-lock-settings',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Pengaturan').click();
+      await page.getByRole('button', { name: 'Kunci Aplikasi', exact: true }).click();
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Kunci Aplikasi');
+    },
+  },
+  {
     name: 'settings',
     open: async (page) => {
       await start(page, patients.budi);

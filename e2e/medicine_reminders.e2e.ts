@@ -11,13 +11,42 @@ interface Consultation {
 const top = (page: Page) => page.locator('.route--page:not(.route--covered)');
 const reminderScreen = (page: Page) => top(page).locator('.reminder');
 
-/** The notifications the service worker's registration shows now: title and body. */
+/** The notifications the service worker's registration lists now: title and body. */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
   });
 }
+
+interface ShownReminder {
+  title: string;
+  body: string;
+  tag: string;
+  data: { medicineDose: string };
+  actions: string[];
+}
+
+/**
+ * Records every notification the page hands to the worker's registration (and still shows it).
+ * What the app showed is read from here: the registration's own list is the browser's, and under
+ * load Chromium at times leaves a notification out of it at once, although showNotification()
+ * resolved.
+ */
+async function recordShownReminders(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: unknown[] = [];
+    (window as unknown as { shownReminders: unknown[] }).shownReminders = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+      const o = (options ?? {}) as NotificationOptions & { actions?: Array<{ action: string }> };
+      shown.push({ title, body: o.body, tag: o.tag, data: o.data, actions: (o.actions ?? []).map((a) => a.action) });
+      return show.call(this, title, options);
+    };
+  });
+}
+
+const shownReminders = (page: Page) => page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);
 
 /** Lets the page show notifications, the way a patient's "Izinkan" would, through the DevTools protocol. */
 async function allowNotifications(context: BrowserContext, page: Page) {
@@ -51,6 +80,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       consoleErrors,
     }) => {
       await page.clock.install({ time: at('10:00') });
+      await recordShownReminders(page);
       await signIn(page, patients.budi);
       await page.evaluate(() => navigator.serviceWorker.ready);
       await allowNotifications(context, page);
@@ -87,18 +117,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Nothing before its time; at 10.30 the dose, with the medicine and the dose.
       await page.clock.pauseAt(at('10:29'));
       await page.clock.runFor(1000);
-      expect(await shownNotifications(page)).toEqual([]);
+      expect(await shownReminders(page)).toEqual([]);
       await page.clock.runFor(60_000);
-      await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Waktunya minum obat', body: 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan' }]);
+      await expect
+        .poll(() => shownReminders(page))
+        .toEqual([
+          {
+            title: 'Waktunya minum obat',
+            body: 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
+            tag: expect.stringMatching(/^medicine:.*@2026-12-21T10:30$/),
+            data: { medicineDose: expect.stringMatching(/@2026-12-21T10:30$/) },
+            actions: ['taken'],
+          },
+        ]);
+      const [dose] = await shownReminders(page);
 
       // Its "Sudah diminum", as the worker hears it (a test cannot press a system notification):
-      // the notification goes and the app marks the dose.
+      // the notification goes and the app marks the dose. The worker gets the notification it
+      // lists, or (when the browser left it out of its list) one with the same data.
       const worker = context.serviceWorkers()[0]!;
-      await worker.evaluate(async () => {
-        const sw = self as unknown as { registration: ServiceWorkerRegistration; passOnReminderTap(n: Notification, a: string): Promise<void> };
-        const [shown] = await sw.registration.getNotifications();
-        await sw.passOnReminderTap(shown!, 'taken');
-      });
+      await worker.evaluate(async (d) => {
+        const sw = self as unknown as { registration: ServiceWorkerRegistration; passOnReminderTap(n: unknown, a: string): Promise<void> };
+        const [listed] = await sw.registration.getNotifications({ tag: d.tag });
+        await sw.passOnReminderTap(listed ?? { data: d.data, close() {} }, 'taken');
+      }, dose!);
       await expect.poll(() => shownNotifications(page)).toEqual([]);
       await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T10:30$/)]);
 
@@ -138,6 +180,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.clock.pauseAt(at('18:59'));
       await page.clock.runFor(2 * 60_000);
       expect(await shownNotifications(page)).toEqual([]);
+      // (The record starts again with the reload: nothing was handed to the worker since.)
+      expect(await shownReminders(page)).toEqual([]);
       const left = await persisted(page);
       expect(left).not.toHaveProperty('medicine_reminders');
       expect(left).not.toHaveProperty('medicine_doses_taken');

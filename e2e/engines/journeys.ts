@@ -258,9 +258,9 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
     await snap(d, theme, 'call');
     // The call's own back arrow ends it without a question (the system back asks first).
     await d.click({ role: 'button', name: 'Kembali', within: '.video-call' });
-    // The call screen gives way to a new dashboard, over the one the call was opened from.
+    // The call screen gives way to one fresh dashboard: nothing of the flow stays below it.
     await waitUntil('the dashboard after the call', () =>
-      d.run(() => !document.querySelector('.video-call') && [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).join() === '/dashboard,/dashboard'),
+      d.run(() => !document.querySelector('.video-call') && [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).join() === '/dashboard'),
     );
     await noErrors(d, 'the consultation');
   });

@@ -30,7 +30,16 @@ function installErrorTrap() {
   const w = window as unknown as { __engineErrors?: string[] };
   if (w.__engineErrors) return;
   const errors: string[] = (w.__engineErrors = []);
-  addEventListener('error', (e) => errors.push(`page error: ${e.message || (e.target as HTMLElement | null)?.outerHTML?.slice(0, 120)}`), true);
+  addEventListener(
+    'error',
+    (e) => {
+      // A picture or script that failed to load is reported as the other engines' consoles do.
+      const el = e.target instanceof Element ? e.target : null;
+      if (el) errors.push(`console: Failed to load resource: ${el.getAttribute('src') ?? el.outerHTML.slice(0, 120)}`);
+      else errors.push(`page error: ${e.message}`);
+    },
+    true,
+  );
   addEventListener('unhandledrejection', (e) => errors.push(`page error: ${String(e.reason)}`));
   addEventListener('securitypolicyviolation', (e) => errors.push(`console: refused by ${e.violatedDirective}: ${e.blockedURI}`));
   const original = console.error;

@@ -221,8 +221,13 @@ export async function launchWebKit(o: WebKitOptions): Promise<Driver> {
       await proxy.setOffline(offline);
     },
     async restart() {
-      // One window per session: a fresh page is a new top-level load in it.
-      await call('POST', s('/url'), { url: 'about:blank' });
+      // A new window, and the old one closed: its page ends as a closed app's does. (A load of
+      // another address in the same window can keep the old page alive in the back-forward
+      // cache, store transactions and all, and the next start then waits on its locks.)
+      const { handle } = await call<{ handle: string }>('POST', s('/window/new'), { type: 'window' });
+      await call('DELETE', s('/window'));
+      await call('POST', s('/window'), { handle });
+      await call('POST', s('/window/rect'), { width: 412, height: 915 });
     },
     async takeErrors() {
       return execute<string[]>('return (window.__engineErrors ?? []).splice(0)', []);

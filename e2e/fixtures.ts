@@ -36,6 +36,24 @@ export class TestHooks {
 }
 
 /** The seeded demo patients. */
+/**
+ * Chromium launched with its generated camera picture and tone in place of the phone's devices,
+ * and its permission prompts answered "allow", as a patient taps it.
+ */
+export const fakeMediaLaunch = {
+  executablePath: process.env.CHROMIUM_PATH,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ],
+};
+
 export const patients = {
   /** Registered for consultations (yesdok_registration 1). */
   budi: { username: 'budisantoso', password: 'Pasien#2026' },

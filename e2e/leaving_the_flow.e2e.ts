@@ -1,24 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, patients, signIn, test, visit, type TestHooks } from './fixtures';
+import { expect, fakeMediaLaunch, patients, signIn, test, visit, type TestHooks } from './fixtures';
 
 // Slow answers and back presses on the way to a consultation, on the phone profile against the
 // demo backend. Chromium's generated camera stands in for the phone's and its prompts are
 // answered "allow".
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch });
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));

@@ -1,26 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, patients, signIn, test, visit } from './fixtures';
+import { expect, fakeMediaLaunch, patients, signIn, test, visit } from './fixtures';
 import { layoutFaults, setTextScale } from './layout_checks';
 
 // The app on the phones patients have: small screens, the on-screen keyboard, their own text size.
 
 // Chromium's generated camera picture and tone stand in for the phone's devices, and its prompts
 // are answered "allow" (the call screen asks for them).
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch });
 
 const top = (page: Page) => page.locator('.route--page:not(.route--covered)').last();
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -1,23 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, patients, persisted, shot, signIn, test, visit, type TestHooks } from './fixtures';
+import { expect, fakeMediaLaunch, patients, persisted, shot, signIn, test, visit, type TestHooks } from './fixtures';
 
 // Chromium's generated camera picture and tone stand in for the phone's devices, and its prompts
 // are answered "allow", as a patient taps it (the app's own request and the consultation page's).
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMediaLaunch });
 
 const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 /** The consultation page's own origin: the demo backend's second port. */

@@ -88,9 +88,40 @@ function deferredAppStyles(): Plugin {
   };
 }
 
+/** The chunks the entry asks for first: the start-up code (the start requests' among it) and the dashboard. */
+const EARLY_CHUNKS = ['start_requests', 'dashboard'];
+
+/**
+ * The scripts that the entry asks for at once are asked for by the page itself, beside the entry,
+ * instead of once the entry has run: one round trip less before the start requests leave, and the
+ * dashboard's script, the longest download before the dashboard can be drawn, starts while the
+ * splash leaves the network idle otherwise.
+ */
+function earlyScripts(): Plugin {
+  let base = '/';
+  return {
+    name: 'app-early-scripts',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { filename, bundle }) => {
+        if (filename !== appPage || !bundle) return html;
+        const tags = EARLY_CHUNKS.flatMap((name) => {
+          const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === name);
+          return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `${base}${chunk.fileName}` }, injectTo: 'head' as const }] : [];
+        });
+        return { html, tags };
+      },
+    },
+  };
+}
+
 const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const ENTRY = appModule('main.tsx');
 const START_REQUESTS = appModule('common/screen/dashboard/start_requests.ts');
+/** Asked for by the entry during the splash, each on its own: one file instead of five requests. */
+const START = [START_REQUESTS, appModule('common/screen/lock/lock_start.ts'), appModule('platform/date_picker_web.ts'), appModule('platform/permissions_web.ts')];
 const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];
 
 /** Every module that `roots` bring in through static imports, the roots included. */
@@ -110,11 +141,12 @@ function staticallyReached(roots: string[], ctx: Rolldown.ChunkingContext): Set<
 
 /**
  * The dashboard's own code and styles (its tabs, their widgets, the pieces it shares with the
- * sign-in screens) in one chunk with one style sheet, and the start requests' code in another:
- * without it, the dashboard's first frame waited for some 25 scripts and 12 style sheets, a few
- * round trips' worth on a phone's six connections. The entry keeps its own modules, and screens
- * loaded on demand (sign-in, news, inbox, profile, video call, article, reminders) and the
- * carousel and animation player stay files of their own.
+ * sign-in screens) in one chunk with one style sheet, and what the entry asks for during the
+ * splash (the start requests, the sealed store and lock, the date picker and permission adapters)
+ * in another: without it, the dashboard's first frame waited for some 25 scripts and 12 style
+ * sheets, a few round trips' worth on a phone's six connections. The entry keeps its own modules,
+ * and screens loaded on demand (sign-in, news, inbox, profile, video call, article, reminders),
+ * the history cards and the carousel and animation player stay files of their own.
  */
 function chunkOf(): Rolldown.CodeSplittingNameFunction {
   let groups: Map<string, string> | null = null;
@@ -124,7 +156,7 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
       // Another page built with this configuration (the history benchmark) keeps the default.
       if (!ctx.getModuleInfo(ENTRY)) return null;
       const entry = staticallyReached([ENTRY], ctx);
-      const start = staticallyReached([START_REQUESTS], ctx);
+      const start = staticallyReached(START, ctx);
       // Named like the entry's chunk, the entry's own modules stay in it: left to themselves,
       // those the dashboard also uses were moved out into common chunks of their own.
       for (const m of entry) groups.set(m, 'index');
@@ -136,7 +168,7 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
 }
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles()],
+  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles(), earlyScripts()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',

@@ -34,6 +34,17 @@ async function apiRequests(hooks: TestHooks): Promise<string[]> {
     .sort();
 }
 
+/** When the history cards' code was asked for, beside the news answer's end and the dashboard's start; null before. */
+function cardsCodeTiming(page: Page) {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const code = entries.filter((e) => /\/assets\/history_card_list-[\w-]+\.js$/.test(e.name));
+    const news = entries.find((e) => e.name.includes('/api/news/list'));
+    if (code.length !== 1 || !news) return null;
+    return { requested: code[0]!.startTime, news: news.responseEnd, dashboard: window.dashboardAt! };
+  });
+}
+
 /** Starts the app and waits until the home page has drawn everything its start requests brought. */
 async function startAndSettle(page: Page, signedIn: boolean) {
   await page.goto('/');
@@ -87,6 +98,15 @@ for (const signedIn of [false, true]) {
     expect(timing.banners).toBeLessThan(timing.dashboard);
     expect(timing.picture).toBeLessThan(timing.dashboard);
     expect(timing.priority).toBe('high');
+
+    // The history cards' code (with the HTML sanitiser) is no part of the dashboard's first frame:
+    // it is asked for once the home page's news are there, and the tab shows the cards.
+    await expect.poll(() => cardsCodeTiming(page)).not.toBeNull();
+    const cards = (await cardsCodeTiming(page))!;
+    expect(cards.requested).toBeGreaterThan(cards.dashboard);
+    expect(cards.requested).toBeGreaterThan(cards.news);
+    await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+    if (signedIn) await expect(page.locator('#dashboard-tab-1 .mh-card')).not.toHaveCount(0);
     // Online from the start, the home page is drawn once, online, not first in its offline form.
     expect(await page.evaluate(() => window.offlineHomeDrawn)).toBe(false);
     expect(consoleErrors).toEqual([]);
@@ -134,6 +154,8 @@ test('offline start: nothing is asked for, the no-internet view and the stored h
   expect(await page.evaluate(() => window.offlineHomeDrawn)).toBe(true);
   await page.getByRole('button', { name: 'Rekam', exact: true }).click();
   await expect(page.locator('#dashboard-tab-1').getByText('Anda memasuki mode offline', { exact: true })).toBeVisible();
+  // The cards' code, fetched after the first frame, comes from the worker as well.
+  await expect(page.locator('#dashboard-tab-1 .mh-card')).not.toHaveCount(0);
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Utama', exact: true }).click();
   await expect(home(page).locator('.news-tile').first()).toBeVisible();

@@ -10,7 +10,7 @@ import { KeyValueStore, setStorage } from '../../src/common/core/store';
 import { medicalHistoryFromResponse } from '../../src/common/model/medical_history';
 import { placeholderUser, User } from '../../src/common/model/user';
 import { DashboardController } from '../../src/common/screen/dashboard/dashboard_controller';
-import { MedicalHistoryView } from '../../src/common/screen/medical_history/medical_history_view';
+import { loadHistoryCards, MedicalHistoryView } from '../../src/common/screen/medical_history/medical_history_view';
 import { applySizeUnits } from '../../src/common/style/layout';
 import { followSystemTheme } from '../../src/common/style/theme';
 import { createTestServices } from '../../src/platform/doubles';
@@ -110,7 +110,9 @@ let prepared: ReturnType<typeof medicalHistoryFromResponse> = [];
 
 const bench = {
   /** Reads a response of `count` consultations into records, for the next `setList`. */
-  prepare(count: number): void {
+  async prepare(count: number): Promise<void> {
+    // The cards' code is fetched after the dashboard's first frame; it is there before a list is.
+    await loadHistoryCards();
     prepared = medicalHistoryFromResponse({ data: Array.from({ length: count }, (_, i) => consultation(i)) });
   },
   /**

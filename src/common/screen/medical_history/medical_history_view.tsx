@@ -1,4 +1,6 @@
-import { useContext } from 'preact/hooks';
+import { effect } from '@preact/signals';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { VudivAroRur } from '../../widgets/appbar';
@@ -6,16 +8,17 @@ import { PlaceholderView } from '../../widgets/placeholder_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TextLabel, TxtButton } from '../../widgets/text';
 import { TextStyles } from '../../style/theme';
+import type { MedicalHistoryModel } from '../../model/medical_history';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { TabShown } from '../dashboard/tab_shown';
 import diagnosis from '../../../assets/images/diagnosis.png';
-import { HistoryCardList } from './history_card_list';
 import './medical_history_view.css';
 
 /** What the history tab reads of the dashboard controller. */
 export type MedicalHistorySource = Pick<
   DashboardController,
   | 'connectionType'
+  | 'isLoading'
   | 'medicalHistoryList'
   | 'offlineData'
   | 'signedIn'
@@ -40,6 +43,68 @@ export function historyBody(s: {
   if (s.fromStore && s.hasOfflineData) return 'offline-list';
   if (!s.signedIn) return 'signed-out';
   return s.listLength > 0 ? 'list' : 'empty';
+}
+
+type CardsCode = typeof import('./history_card_list');
+
+let cardsCode: Promise<CardsCode> | null = null;
+let cardsLoaded: CardsCode | null = null;
+
+/**
+ * The cards' code: the list, the card, the detail page it opens and the HTML sanitiser, about a
+ * third of the dashboard's code, which neither the dashboard's first frame nor the home page
+ * needs. Fetched once; a failed fetch is tried again on the next call.
+ */
+export function loadHistoryCards(): Promise<CardsCode> {
+  if (!cardsCode) {
+    cardsCode = import('./history_card_list').then((m) => (cardsLoaded = m));
+    cardsCode.catch(() => (cardsCode = null));
+  }
+  return cardsCode;
+}
+
+/**
+ * The list of cards once its code is there; until then an empty list that says it is busy. A
+ * fetch that failed (no connection and nothing cached) is tried again with the next list.
+ */
+function Cards({ list, offline }: { list: readonly MedicalHistoryModel[]; offline: boolean }) {
+  const [code, setCode] = useState(cardsLoaded);
+  useEffect(() => {
+    if (code) return;
+    let live = true;
+    loadHistoryCards().then(
+      (m) => live && setCode(m),
+      (e) => reportError(e, 'history cards'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [list]);
+  if (!code) return <div class={offline ? 'mh-list mh-list--offline' : 'mh-list'} role="list" aria-busy="true" />;
+  return <code.HistoryCardList list={list} offline={offline} />;
+}
+
+/**
+ * Fetches the cards' code ahead of the first visit to the tab, once the home page's own loads have
+ * ended, so that it never holds up their answers and pictures.
+ */
+function useCardsAhead(controller: MedicalHistorySource): void {
+  useEffect(() => {
+    if (cardsLoaded) return;
+    let idle = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = effect(() => {
+      if (controller.isLoading.value || idle || timer) return;
+      const load = () => void loadHistoryCards().catch(() => {});
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2000 });
+      else timer = setTimeout(load, 200);
+    });
+    return () => {
+      stop();
+      if (idle) cancelIdleCallback(idle);
+      clearTimeout(timer);
+    };
+  }, []);
 }
 
 function EmptyHistory({ subtitle, signIn }: { subtitle: string; signIn?: boolean }) {
@@ -86,7 +151,7 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
       return (
         <div class="mh-tab__offline">
           <div class="mh-scroll">
-            <HistoryCardList list={list} offline />
+            <Cards list={list} offline />
           </div>
           <p class="mh-tab__banner" role="status">
             Anda memasuki mode offline
@@ -103,7 +168,7 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
     case 'list':
       return (
         <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
-          <HistoryCardList list={list} offline={false} />
+          <Cards list={list} offline={false} />
         </PullToRefresh>
       );
     case 'empty':
@@ -121,6 +186,7 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
 export function MedicalHistoryView({ controller }: { controller: MedicalHistorySource }) {
   // Built with the dashboard; its body (cards and their HTML) is drawn once the tab is first shown.
   const shown = useContext(TabShown);
+  useCardsAhead(controller);
   return (
     <div class="mh-tab">
       {VudivAroRur.appBar({

@@ -12,6 +12,7 @@ import { chromium } from 'playwright';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { toPalettePng } from './png_palette.mjs';
 import { ACCENT, BLUSH, BLUSH_SOFT, GREY, GREY_LIGHT, INK, PINK, f, logoSvg, svgDoc } from './logo.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -106,7 +107,8 @@ function newspaperSvg() {
 }
 
 const pictures = [
-  { name: 'logo', file: 'logo.png', type: 'png', make: logoSvg },
+  // The splash's first paint waits for the logo: as a palette PNG it is 6.8 kB instead of 16.
+  { name: 'logo', file: 'logo.png', type: 'png', palette: true, make: logoSvg },
   { name: 'no_user', file: 'no_user.jpg', type: 'jpeg', make: noUserSvg },
   { name: 'placeholder', file: 'placeholder.png', type: 'png', make: placeholderSvg },
   { name: 'diagnosis', file: 'diagnosis.png', type: 'png', make: diagnosisSvg },
@@ -134,9 +136,10 @@ try {
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${bg}}svg{display:block}</style></head><body>${svg}</body></html>`,
     );
     const clip = { x: 0, y: 0, width: w, height: h };
-    const buf = pic.type === 'jpeg'
+    const shot = pic.type === 'jpeg'
       ? await page.screenshot({ type: 'jpeg', quality: 88, clip })
       : await page.screenshot({ type: 'png', omitBackground: true, clip });
+    const buf = pic.palette ? toPalettePng(shot) : shot;
     const outPath = join(outDir, pic.file);
     writeFileSync(outPath, buf);
 

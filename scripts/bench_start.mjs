@@ -11,10 +11,13 @@
 //    (its 14th tick) to the dashboard's first frame, that time, the longest main-thread task, the
 //    tasks over 50 ms, and what the longest one spent its time on; then the longest task in the
 //    second after that frame (the answers drawn, the hidden tabs built).
+// 3. The whole start from an empty cache with the network really throttled to slow 4G and the CPU
+//    4x (DevTools), splash timer included: first paint, splash end, the dashboard's first frame
+//    and the largest paint.
 //
 // Goals: performance >= 0.98, FCP <= 1.2 s, LCP <= 1.5 s, TBT <= 50 ms, CLS 0; the dashboard's
 // first frame within 150 ms of the splash's end and no task over 50 ms in between.
-// Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--no-build] [--port 8270]
+// Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--throttled-runs 3] [--no-build] [--port 8270]
 //   (--port, or BENCH_PORT: the demo backend's port; --static also uses the next one)
 // Chromium: CHROMIUM_PATH (npm run bench:start sets it to the one found).
 import { spawn, spawnSync } from 'node:child_process';
@@ -36,6 +39,7 @@ const arg = (name, fallback) => {
 };
 const RUNS = arg('runs', 5);
 const TRACE_RUNS = arg('trace-runs', 5);
+const THROTTLED_RUNS = arg('throttled-runs', 3);
 const PORT = arg('port', Number(process.env.BENCH_PORT ?? 8270));
 const STATIC = flag('static');
 const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -294,6 +298,50 @@ async function dashboardSeries(url) {
   );
 }
 
+// --- The whole start on a really slowed network and CPU -------------------------------------
+
+/**
+ * Lighthouse's simulation leaves out the splash's timer; here the start runs for real on the
+ * phone profile with DevTools throttling of the network to what Lighthouse's own "devtools"
+ * mode uses for slow 4G (562.5 ms per request, 1.47 Mbit/s down, 0.61 up) and the CPU slowed
+ * 4x, from an empty cache: when the splash was first drawn, when the dashboard's first frame
+ * came, and when the largest paint (the first banner) was drawn, all from the navigation's start.
+ */
+async function throttledSeries(url) {
+  console.log(`The whole start, network throttled to slow 4G and CPU 4x (DevTools), Pixel 7 profile, ${THROTTLED_RUNS} runs`);
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])] });
+  const runs = [];
+  try {
+    for (let i = 1; i <= THROTTLED_RUNS; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      const page = await context.newPage();
+      await page.addInitScript(MARKS);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (607.5 * 1024) / 8 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('dashboard-frame').length > 0, null, { timeout: 60_000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-route="/dashboard"] .network-image[data-state="loading"]').length === 0, null, { timeout: 60_000 }).catch(() => {});
+      await page.waitForTimeout(500);
+      const r = await page.evaluate(() => ({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        splashEnd: performance.getEntriesByName('splash-end')[0]?.startTime ?? NaN,
+        frame: performance.getEntriesByName('dashboard-frame')[0]?.startTime ?? NaN,
+        lcp: window.largestPaints.at(-1)?.at ?? NaN,
+        what: window.largestPaints.at(-1)?.what ?? 'none',
+      }));
+      runs.push(r);
+      console.log(`  run ${i}: first paint ${msf(r.fcp)}, splash end ${msf(r.splashEnd)}, dashboard's first frame ${msf(r.frame)}, largest paint ${msf(r.lcp)} (${r.what})`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const med = (key) => msf(median(runs.map((r) => r[key])));
+  console.log(`  median: first paint ${med('fcp')}, splash end ${med('splashEnd')}, dashboard's first frame ${med('frame')}, largest paint ${med('lcp')}`);
+}
+
 const backend = await startBackend();
 const stops = [backend.stop];
 try {
@@ -305,6 +353,7 @@ try {
     await lighthouseSeries('against a plain static server (no compression, no cache headers)', plain.url);
   }
   if (TRACE_RUNS > 0) await dashboardSeries(backend.url);
+  if (THROTTLED_RUNS > 0) await throttledSeries(backend.url);
   console.log(`load average at the end: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);
 } finally {
   for (const stop of stops.reverse()) await stop();

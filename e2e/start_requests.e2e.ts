@@ -99,6 +99,17 @@ for (const signedIn of [false, true]) {
     expect(timing.picture).toBeLessThan(timing.dashboard);
     expect(timing.priority).toBe('high');
 
+    // Every script the start needs before the dashboard is asked for by the page itself, beside
+    // the entry: none waits until the entry (or another script) has arrived and run.
+    const scripts = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((e) => e.name === document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)!;
+      const early = entries.filter((e) => e.initiatorType !== 'fetch' && /\.js$/.test(e.name) && e !== entry && e.startTime < window.dashboardAt!);
+      return { entryArrived: entry.responseEnd, late: early.filter((e) => e.startTime >= entry.responseEnd).map((e) => e.name), early: early.length };
+    });
+    expect(scripts.late).toEqual([]);
+    expect(scripts.early).toBeGreaterThanOrEqual(2);
+
     // The history cards' code (with the HTML sanitiser) is no part of the dashboard's first frame:
     // it is asked for once the home page's news are there, and the tab shows the cards.
     await expect.poll(() => cardsCodeTiming(page)).not.toBeNull();

@@ -107,19 +107,19 @@ function earlyScripts(): Plugin {
       order: 'post',
       handler: (html, { filename, bundle }) => {
         if (filename !== appPage || !bundle) return html;
-        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         // With the files they import themselves (the bundler's shared helpers among them): found
         // only once the importing file has arrived, each would cost one more round trip.
         const files = new Set<string>();
         const add = (file: string) => {
-          const chunk = chunks.find((c) => c.fileName === file);
+          const chunk = bundle[file];
           // The page's own script is not asked for twice.
-          if (!chunk || files.has(file) || html.includes(`${base}${file}"`)) return;
+          if (chunk?.type !== 'chunk' || files.has(file) || html.includes(`${base}${file}"`)) return;
           files.add(file);
           chunk.imports.forEach(add);
         };
+        // In this order: the start-up code is needed first.
         for (const name of EARLY_CHUNKS) {
-          const chunk = chunks.find((c) => c.name === name);
+          const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === name);
           if (chunk) add(chunk.fileName);
         }
         const tags = [...files].map((file) => ({

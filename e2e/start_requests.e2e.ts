@@ -105,7 +105,7 @@ for (const signedIn of [false, true]) {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const entry = entries.find((e) => e.name === document.querySelector<HTMLScriptElement>('script[type="module"]')!.src)!;
       const early = entries.filter((e) => e.initiatorType !== 'fetch' && /\.js$/.test(e.name) && e !== entry && e.startTime < window.dashboardAt!);
-      return { entryArrived: entry.responseEnd, late: early.filter((e) => e.startTime >= entry.responseEnd).map((e) => e.name), early: early.length };
+      return { late: early.filter((e) => e.startTime >= entry.responseEnd).map((e) => e.name), early: early.length };
     });
     expect(scripts.late).toEqual([]);
     expect(scripts.early).toBeGreaterThanOrEqual(2);

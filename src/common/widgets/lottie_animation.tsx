@@ -1,19 +1,13 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { reportError } from '../core/error_capture';
+import { loadOnce } from '../core/load_once';
 import { assetUrl } from '../helpers/assets';
 import './lottie_animation.css';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
-let player: Promise<LottiePlayer> | null = null;
-
 /** The vector-animation player, fetched on first use (it is not part of the first paint). */
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
-  // A failed fetch (offline, a new deployment) may be retried by the next animation.
-  player.catch(() => (player = null));
-  return player;
-}
+const loadPlayer = loadOnce((): Promise<LottiePlayer> => import('lottie-web/build/player/lottie_light').then((m) => m.default));
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 

@@ -1,4 +1,5 @@
 import { reportError } from '../../core/error_capture';
+import { loadOnce } from '../../core/load_once';
 import { navigator } from '../../core/navigator';
 
 /** What the article page shows of a news item or a banner. */
@@ -9,15 +10,8 @@ export interface ArticleFields {
   content: string;
 }
 
-let articleModule: Promise<typeof import('../../widgets/news_widget_view')> | null = null;
-
-/** The article page's code, fetched once (ahead of the first tap when the phone is idle). */
-export function loadArticlePage(): Promise<typeof import('../../widgets/news_widget_view')> {
-  articleModule ??= import('../../widgets/news_widget_view');
-  // A failed fetch (no network) may be tried again by the next tap.
-  articleModule.catch(() => (articleModule = null));
-  return articleModule;
-}
+/** The article page's code, fetched once (ahead of the first tap when the phone is idle); a failed fetch is tried again by the next tap. */
+export const loadArticlePage = loadOnce(() => import('../../widgets/news_widget_view'));
 
 /** Opens the article page of a tapped news tile or banner. */
 export function openArticle({ title, coverImageLink, createdAt, content }: ArticleFields): void {

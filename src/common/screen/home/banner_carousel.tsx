@@ -2,6 +2,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import { mdiAlertCircle } from '@mdi/js';
 import { useEffect, useRef } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
+import { loadOnce } from '../../core/load_once';
 import type { BannerModel } from '../../model/banner';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
@@ -22,16 +23,10 @@ export const BANNER_SCROLL_DURATION = 22;
 type Embla = typeof import('embla-carousel').default;
 type Autoplay = typeof import('embla-carousel-autoplay').default;
 
-let carouselCode: Promise<[Embla, Autoplay]> | null = null;
-
 /** The carousel library, fetched on first use: it is not part of the first paint. */
-export function loadCarousel(): Promise<[Embla, Autoplay]> {
-  carouselCode ??= Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
-    ([e, a]) => [e.default, a.default] as [Embla, Autoplay],
-  );
-  carouselCode.catch(() => (carouselCode = null));
-  return carouselCode;
-}
+export const loadCarousel = loadOnce(() =>
+  Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(([e, a]) => [e.default, a.default] as [Embla, Autoplay]),
+);
 
 function BannerPage({ banner, first }: { banner: BannerModel; first: boolean }) {
   return (

@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
+import { loadOnce } from '../../core/load_once';
 import { navigator } from '../../core/navigator';
 import { AnimeWidgetView } from '../../widgets/anime_widget_view';
 import { VudivAroRur } from '../../widgets/appbar';
@@ -45,30 +46,19 @@ export function historyBody(s: {
   return s.listLength > 0 ? 'list' : 'empty';
 }
 
-type CardsCode = typeof import('./history_card_list');
-
-let cardsCode: Promise<CardsCode> | null = null;
-let cardsLoaded: CardsCode | null = null;
-
 /**
  * The cards' code: the list, the card, the detail page it opens and the HTML sanitiser, about a
  * third of the dashboard's code, which neither the dashboard's first frame nor the home page
- * needs. Fetched once; a failed fetch is tried again on the next call.
+ * needs.
  */
-export function loadHistoryCards(): Promise<CardsCode> {
-  if (!cardsCode) {
-    cardsCode = import('./history_card_list').then((m) => (cardsLoaded = m));
-    cardsCode.catch(() => (cardsCode = null));
-  }
-  return cardsCode;
-}
+export const loadHistoryCards = loadOnce(() => import('./history_card_list'));
 
 /**
  * The list of cards once its code is there; until then an empty list that says it is busy. A
  * fetch that failed (no connection and nothing cached) is tried again with the next list.
  */
 function Cards({ list, offline }: { list: readonly MedicalHistoryModel[]; offline: boolean }) {
-  const [code, setCode] = useState(cardsLoaded);
+  const [code, setCode] = useState(loadHistoryCards.loaded);
   useEffect(() => {
     if (code) return;
     let live = true;
@@ -90,7 +80,7 @@ function Cards({ list, offline }: { list: readonly MedicalHistoryModel[]; offlin
  */
 function useCardsAhead(controller: MedicalHistorySource): void {
   useEffect(() => {
-    if (cardsLoaded) return;
+    if (loadHistoryCards.loaded()) return;
     let idle = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = effect(() => {

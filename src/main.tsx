@@ -111,7 +111,7 @@ export async function main(): Promise<void> {
   followSystemTheme();
   try {
     // The sealed store and the lock load beside the platform services: not needed for the splash.
-    const sealing = import('./common/screen/lock/lock_start');
+    const sealing = import('./common/lock/lock_start');
     const { set, native } = await platformServices();
     installServices(set);
     // In the packaged app the phone's text size becomes the root's font size, which every text

@@ -2,8 +2,8 @@
  * In-memory doubles of the platform services for tests. Each double records what it was asked,
  * and its answers can be set by the test.
  */
-import type { JsonValue } from '../common/core/json_value';
-import { toBase64 } from '../common/core/store_crypto';
+import type { JsonValue } from './json_value';
+import { toBase64 } from './bytes';
 import type {
   AlarmAction,
   Biometrics,

@@ -1,4 +1,3 @@
-import { newDeviceWrappingKey } from '../common/core/store_crypto';
 import { openDatabase } from './persistence_web';
 import type { KeyRecord, KeyVault } from './services';
 
@@ -43,7 +42,8 @@ export class IndexedDbKeyVault implements KeyVault {
     await this.run('readwrite', (s) => s.clear());
   }
 
+  /** A non-extractable wrapping key that the browser keeps (IndexedDB holds the CryptoKey itself). */
   newDeviceKey(): Promise<CryptoKey> {
-    return newDeviceWrappingKey();
+    return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
   }
 }

@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { ActionPerformed, ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import { SealedPersistence } from '../common/core/sealed_persistence';
+import { SealedPersistence } from '../common/lock/sealed_persistence';
 import { KeyValueStore } from '../common/core/store';
 import {
   createBiometrics,

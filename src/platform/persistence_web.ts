@@ -1,4 +1,4 @@
-import type { JsonValue } from '../common/core/json_value';
+import type { JsonValue } from './json_value';
 import type { Persistence } from './services';
 
 const DB_NAME = 'klinik-pasien';

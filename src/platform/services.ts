@@ -3,7 +3,7 @@
  * implementations; tests install the doubles of `doubles.ts`. Controllers reach them only through
  * `services`, never through a plugin directly.
  */
-import type { JsonValue } from '../common/core/json_value';
+import type { JsonValue } from './json_value';
 
 /** Where the key-value store keeps its content on the device. */
 export interface Persistence {

@@ -1,5 +1,5 @@
 import type { Persistence } from '../../platform/services';
-import type { JsonValue } from './json_value';
+import type { JsonValue } from '../../platform/json_value';
 
 /** Callers of the store name its values through it; the type itself lives in json_value.ts. */
 export type { JsonValue };

@@ -1,10 +1,10 @@
-import { reportError } from '../../core/error_capture';
-import { SealedPersistence } from '../../core/sealed_persistence';
-import { openStore, type KeyValueStore } from '../../core/store';
-import { signOut } from '../../services/sign_out';
-import { WebAuthnBiometrics } from '../../../platform/biometrics_web';
-import { IndexedDbKeyVault } from '../../../platform/key_vault_web';
-import type { Services } from '../../../platform/services';
+import { reportError } from '../core/error_capture';
+import { SealedPersistence } from './sealed_persistence';
+import { openStore, type KeyValueStore } from '../core/store';
+import { signOut } from '../services/sign_out';
+import { WebAuthnBiometrics } from '../../platform/biometrics_web';
+import { IndexedDbKeyVault } from '../../platform/key_vault_web';
+import type { Services } from '../../platform/services';
 import { AppLock, setAppLock } from './app_lock';
 
 /**
@@ -13,7 +13,7 @@ import { AppLock, setAppLock } from './app_lock';
  * the lock on, the lock screen covers the page before this returns, and the start-up gate stays
  * closed until it is unlocked.
  */
-export async function openSealedStore(set: Services, native: typeof import('../../../platform/native') | null): Promise<KeyValueStore> {
+export async function openSealedStore(set: Services, native: typeof import('../../platform/native') | null): Promise<KeyValueStore> {
   const onError = (e: unknown) => reportError(e, 'store');
   // In this chunk, not loaded after it: one request less between the page and an open store.
   const vault = native ? native.createKeyVault() : new IndexedDbKeyVault();
@@ -29,7 +29,7 @@ export async function openSealedStore(set: Services, native: typeof import('../.
   document.addEventListener('visibilitychange', () => lock.visibilityChanged(document.hidden));
   if (lock.enabled) {
     lock.lock();
-    (await import('./lock_screen')).mountLockLayer(lock);
+    (await import('../screen/lock/lock_screen')).mountLockLayer(lock);
   }
   return store;
 }

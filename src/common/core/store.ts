@@ -110,3 +110,13 @@ export function getStorage(): KeyValueStore {
   if (!current) throw new Error('The store has not been opened');
   return current;
 }
+
+/** Every access token the store held during this run: a crash report may carry one after logout removed it. */
+const tokens = new Set<string>();
+
+/** The tokens a crash report must not carry (the current one and those held earlier in this run). */
+export function tokensSeen(): string[] {
+  const token = current?.readText('token');
+  if (token) tokens.add(token);
+  return [...tokens];
+}

@@ -172,6 +172,9 @@ export class MemoryKeyVault implements KeyVault {
   async newDeviceKey() {
     return toBase64(crypto.getRandomValues(new Uint8Array(32)));
   }
+  async newGuardKey() {
+    return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+  }
 }
 
 /** Biometrics whose availability and answer the test sets. */

@@ -16,5 +16,6 @@ export function nativeKeyVault(plugins: Pick<NativePlugins, 'secureStorage'>): K
     save: (record) => secureStorage.setItem(KEY_RECORD, JSON.stringify(record)),
     clear: () => secureStorage.removeItem(KEY_RECORD),
     newDeviceKey: async () => toBase64(randomBytes(32)),
+    newGuardKey: async () => toBase64(randomBytes(32)),
   };
 }

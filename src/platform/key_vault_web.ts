@@ -30,4 +30,9 @@ export class IndexedDbKeyVault implements KeyVault {
   newDeviceKey(): Promise<CryptoKey> {
     return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
   }
+
+  /** A non-extractable HMAC key for the wrong-PIN count: a count edited in the database no longer verifies. */
+  newGuardKey(): Promise<CryptoKey> {
+    return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  }
 }

@@ -35,9 +35,9 @@ export class KeyValueStore {
     for (const [key, value] of Object.entries(values)) if (!this.data.has(key)) this.data.set(key, value);
   }
 
-  /** Lets go of every value but those in `keep` (the lock drops what the data key opened); `absorb` gives them back. */
-  forget(keep: ReadonlySet<string> = new Set(['version'])): void {
-    for (const key of [...this.data.keys()]) if (!keep.has(key)) this.data.delete(key);
+  /** Lets go of every value but the version (the lock drops what the data key opened); `absorb` gives them back. */
+  forget(): void {
+    this.data = new Map([...this.data].filter(([key]) => key === 'version'));
   }
 
   read(key: StoreKey): JsonValue | undefined {

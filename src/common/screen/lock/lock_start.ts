@@ -22,8 +22,8 @@ export async function openSealedStore(set: Services, native: typeof import('../.
   native?.hideFromAppSwitcher();
   const sealed = new SealedPersistence(set.persistence, vault, onError);
   const store = await openStore(sealed, onError);
-  // A store that could not be opened runs in memory only; there is nothing to lock then.
-  if (!sealed.record) return store;
+  // A store that could not be opened (or not in time) runs in memory only; there is nothing to lock then.
+  if (!store.onDevice || !sealed.record) return store;
   const lock = new AppLock(sealed, store, biometrics, { signOut: () => signOut(store) });
   setAppLock(lock);
   document.addEventListener('visibilitychange', () => lock.visibilityChanged(document.hidden));

@@ -1,5 +1,5 @@
 import type { Persistence } from '../../platform/services';
-import type { JsonValue } from './json_value';
+import type { JsonValue } from '../../platform/json_value';
 
 /** Callers of the store name its values through it; the type itself lives in json_value.ts. */
 export type { JsonValue };
@@ -137,4 +137,14 @@ export function setStorage(store: KeyValueStore): void {
 export function getStorage(): KeyValueStore {
   if (!current) throw new Error('The store has not been opened');
   return current;
+}
+
+/** Every access token the store held during this run: a crash report may carry one after logout removed it. */
+const tokens = new Set<string>();
+
+/** The tokens a crash report must not carry (the current one and those held earlier in this run). */
+export function tokensSeen(): string[] {
+  const token = current?.readText('token');
+  if (token) tokens.add(token);
+  return [...tokens];
 }

@@ -16,8 +16,8 @@ export async function openSealedStore(set: Services): Promise<KeyValueStore> {
   set.privacy.hideFromAppSwitcher();
   const sealed = new SealedPersistence(set.persistence, set.keyVault, onError);
   const store = await openStore(sealed, onError);
-  // A store that could not be opened runs in memory only; there is nothing to lock then.
-  if (!sealed.record) return store;
+  // A store that could not be opened (or not in time) runs in memory only; there is nothing to lock then.
+  if (!store.onDevice || !sealed.record) return store;
   const lock = new AppLock(sealed, store, set.biometrics, { signOut: () => signOut(store) });
   onSignOut(() => lock.signedOut());
   setAppLock(lock);

@@ -332,8 +332,10 @@ test('fingerprint or face through WebAuthn (virtual platform authenticator with 
         };
       }),
   );
-  // Lock on: the data key wrapped by the PIN and the biometric only, no device key.
-  expect(Object.keys(record).filter((k) => typeof record[k] === 'object').sort()).toEqual(['biometric', 'pin']);
+  // Lock on: the data key wrapped by the PIN and the biometric only, no device key; beside them the
+  // wrong-PIN count and the non-extractable key that tags it.
+  expect(Object.keys(record).filter((k) => typeof record[k] === 'object').sort()).toEqual(['biometric', 'count', 'guard', 'pin']);
+  expect(record.count).toMatchObject({ failures: 0, waitMs: 0 });
 });
 
 test('an install of the previous release (plain values) is sealed at its first start, signed in and with its offline records', async ({ page, context }) => {

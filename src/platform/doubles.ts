@@ -160,6 +160,7 @@ export function createTestServices(): TestServices {
 /** The key record in memory (a restart of the test app keeps it when the same double is passed on). */
 export class MemoryKeyVault implements KeyVault {
   record: KeyRecord | null = null;
+  readonly deviceBound = false;
   async load() {
     return this.record ? { ...this.record } : null;
   }

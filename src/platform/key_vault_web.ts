@@ -13,6 +13,7 @@ const RECORD = 'record';
  */
 export class IndexedDbKeyVault implements KeyVault {
   private readonly db = storeOfVersion1('klinik-pasien-key', 'key');
+  readonly deviceBound = false;
 
   async load(): Promise<KeyRecord | null> {
     return (await get<KeyRecord>(RECORD, this.db)) ?? null;

@@ -43,6 +43,12 @@ export interface KeyRecord {
 
 /** Where the data key's record lives: beside the store on the web, in secure storage natively. */
 export interface KeyVault {
+  /**
+   * Whether the record is wrapped by a key that never leaves the phone (the packaged app), so a
+   * copy of it is no use elsewhere; in a browser there is no such key, and a copy of the browser's
+   * files can be guessed against with every PIN.
+   */
+  readonly deviceBound: boolean;
   load(): Promise<KeyRecord | null>;
   save(record: KeyRecord): Promise<void>;
   clear(): Promise<void>;

@@ -96,7 +96,7 @@ export function SettingView() {
 
   return (
     <div class="setting">
-      {online && signedIn ? <ProfileHeader user={user} /> : null}
+      {online && signedIn ? <ProfileHeader user={user} dashboard={dashboardController} /> : null}
       <nav class="setting-menu" aria-label="Menu">
         {menu.filter((entry) => signedIn || !entry.signedIn).map((entry, i) => (
           <Fragment key={entry.label}>
@@ -129,9 +129,14 @@ function openPhotoSheet(): void {
   );
 }
 
-/** Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing. */
-function openProfileEditing(): void {
+/**
+ * Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing.
+ * The form opens only with the profile the backend sent (waited for, or loaded, first), never
+ * with the placeholder of a patient signed in by the stored token alone.
+ */
+async function openProfileEditing(dashboard: DashboardController): Promise<void> {
   const from = navigator.top;
+  if ((await dashboard.loadedProfile()) === null || navigator.top !== from) return;
   navigator
     .pushWhenLoaded(async () => {
       const { profilePage } = await import('./profile/profile_view');
@@ -143,7 +148,7 @@ function openProfileEditing(): void {
 }
 
 /** Photo (a tap changes it), name and the way to profile editing. */
-function ProfileHeader({ user }: { user: User }) {
+function ProfileHeader({ user, dashboard }: { user: User; dashboard: DashboardController }) {
   return (
     <div class="setting-profile">
       <button type="button" class="setting-avatar" aria-label="Ubah foto profil" onClick={openPhotoSheet}>
@@ -167,7 +172,7 @@ function ProfileHeader({ user }: { user: User }) {
           <Icon path={mdiCamera} size={14} />
         </span>
       </button>
-      <button type="button" class="setting-profile__edit" onClick={() => void openProfileEditing()}>
+      <button type="button" class="setting-profile__edit" onClick={() => void openProfileEditing(dashboard).catch((e) => reportError(e, 'profile'))}>
         <span class="setting-profile__name">{user.name}</span>
         <span class="setting-profile__link">Ubah Profil</span>
       </button>

@@ -14,6 +14,7 @@ import { useContext, useMemo } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { isStoreSealed } from '../../core/store_gate';
 import type { User } from '../../model/user';
 import { Icon } from '../../widgets/icon';
 import { TxtButton } from '../../widgets/text';
@@ -38,6 +39,8 @@ interface MenuEntry {
   open: () => void;
   /** Shown only while a patient is signed in. */
   signedIn?: boolean;
+  /** Shown only where the store is sealed (see `isStoreSealed`). */
+  sealedStore?: boolean;
 }
 
 /**
@@ -75,7 +78,7 @@ const menu: readonly MenuEntry[] = [
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
   { label: 'Pengingat Obat', icon: mdiAlarm, open: openMedicineReminders, signedIn: true },
-  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true },
+  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true, sealedStore: true },
 ];
 
 /**
@@ -98,7 +101,7 @@ export function SettingView() {
     <div class="setting">
       {online && signedIn ? <ProfileHeader user={user} dashboard={dashboardController} /> : null}
       <nav class="setting-menu" aria-label="Menu">
-        {menu.filter((entry) => signedIn || !entry.signedIn).map((entry, i) => (
+        {menu.filter((entry) => (signedIn || !entry.signedIn) && (isStoreSealed() || !entry.sealedStore)).map((entry, i) => (
           <Fragment key={entry.label}>
             {i > 0 ? <hr class="setting-divider setting-menu__divider" /> : null}
             <button type="button" class="setting-menu__entry" onClick={entry.open}>

@@ -708,6 +708,48 @@ describe('consultation button while scrolling', () => {
   });
 });
 
+describe('the profile for what edits or sends it (loadedProfile)', () => {
+  const routes = () => navigator.stack.value.map((r) => r.name ?? r.kind);
+
+  it.each([
+    { answer: { json: profile('Budi Santoso') }, user: 'budi_santoso', dialogs: [] as string[] },
+    { answer: { status: 500, json: { message: 'boom' } }, user: null, dialogs: ['Tidak dapat diproses'] },
+    // Read as no profile: no dialog, and the indicator closed all the same.
+    { answer: { json: { data: 'not a user' } }, user: null, dialogs: [] as string[] },
+  ])('a profile request under way: waited for under the indicator, by every caller at once; $answer.json', async ({ answer, user, dialogs }) => {
+    await openStore({ token: 'tok-1', fullname: 'Budi (tersimpan)' });
+    const profileAnswer = held();
+    answers.set('member/profile', profileAnswer.answer);
+    const c = start('wifi');
+    await vi.waitFor(() => expect(paths()).toContain('member/profile'));
+    const first = c.loadedProfile();
+    const second = c.loadedProfile();
+    expect(routes()).toEqual(['/dashboard', 'dialog']);
+    expect(navigator.top!.options.tag).toBe('loading');
+    profileAnswer.release(answer);
+    const got = await Promise.all([first, second]);
+    expect(got.map((u) => u?.username ?? null)).toEqual([user, user]);
+    expect(errorDialogs()).toEqual(dialogs);
+    expect(routes()).toEqual(dialogs.length ? ['/dashboard', 'dialog'] : ['/dashboard']);
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(1);
+  });
+
+  it('after a failed load it asks once more; once loaded it answers at once, with no request and no indicator', async () => {
+    await openStore({ token: 'tok-1' });
+    answers.set('member/profile', { status: 500, json: { message: 'boom' } });
+    const c = start('wifi');
+    await loaded(c, 5);
+    navigator.back();
+    serveTheUsualAnswers();
+    expect((await c.loadedProfile())?.name).toBe('Budi Santoso');
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(2);
+    const shown = c.loadedProfile();
+    expect(routes()).toEqual(['/dashboard']);
+    expect((await shown)?.name).toBe('Budi Santoso');
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(2);
+  });
+});
+
 describe('a token the backend no longer accepts', () => {
   const signedIn = { token: 'tok-old', version: '1.0.0', fullname: 'Budi Santoso', medical_history: historyResponse };
   const routes = () => navigator.stack.value.map((r) => r.name ?? r.kind);

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPlainPath } from './http';
 
-const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/;
+const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/i;
 
 const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i;
 

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { apiRules } from './api_rules';
 import { Tokens } from './auth';
+import { loggedUrl } from './log';
 import type { Ctx } from './context';
 import { checkWritable, isEmpty, openDatabase } from './db';
 import { answerClientError, BASE_SECURITY_HEADERS, registerSecurityHeaders } from './headers';
@@ -12,7 +13,7 @@ import { esc, page } from './html';
 import { addFormParser, addJsonParser, addTextParser } from './http';
 import { addBodyDeadlines, DEFAULT_LIMITS, Refusal, registerRateLimits, UploadSlots, type LimitOptions } from './limits';
 import { Passwords } from './passwords';
-import { apiAccountRoutes, resetPasswordPages } from './routes/account';
+import { apiAccountRoutes, confirmEmailPages, resetPasswordPages } from './routes/account';
 import { apiConsultationRoutes, consultationPages } from './routes/consultation';
 import contentRoutes from './routes/content';
 import crashReportRoutes from './routes/crash_reports';
@@ -86,7 +87,7 @@ export const DEFAULT_PARALLEL_UPLOADS = 4;
 const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::[0-9]{1,5})?$/;
 
 /** Pages a browser shows: their refusals are pages too. */
-const PAGE_PATH = /^\/(reset-password|viewer|tracking|privacy-policy|consultation)(\/|\?|$)/;
+const PAGE_PATH = /^\/(reset-password|confirm-email|viewer|tracking|privacy-policy|consultation)(\/|\?|$)/;
 
 /** Short texts for refusals; what went wrong inside goes to the log only. */
 function publicText(status: number): string {
@@ -104,25 +105,6 @@ function publicText(status: number): string {
   }
   return status < 500 ? 'Permintaan tidak dapat diproses' : 'Terjadi kesalahan pada server';
 }
-
-const TOKEN_QUERY = /([?&]token=)[^&]*/g;
-/** The reset page, however its path is spelt ("/reset%2Dpassword" reaches it too). */
-const RESET_PAGE = /^\/reset-password(\/|$)/i;
-
-function decodedPath(url: string): string {
-  const path = url.split('?')[0]!;
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-/**
- * Addresses as logged: the reset page's query holds its token however it is spelt ("%74oken="),
- * so for that page only the path is logged; elsewhere a "token" parameter is cut.
- */
-export const loggedUrl = (url: string) => (RESET_PAGE.test(decodedPath(url)) ? url.split('?')[0]! : url.replace(TOKEN_QUERY, '$1[redacted]'));
 
 /** One log line per answered request, without headers or bodies (they may carry tokens). */
 class RequestLog extends LogController {
@@ -295,6 +277,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       addFormParser(reset);
       await resetPasswordPages(reset, ctx);
     });
+    await confirmEmailPages(pages, ctx);
     await consultationPages(pages, ctx);
     await pageRoutes(pages, ctx);
     await mediaRoutes(pages, ctx);

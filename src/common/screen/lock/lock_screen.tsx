@@ -2,6 +2,7 @@ import { mdiLockOutline } from '@mdi/js';
 import { effect, untracked } from '@preact/signals-core';
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useClock } from '../../core/use_clock';
 import { showSnackbar } from '../../widgets/messenger';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { Icon } from '../../widgets/icon';
@@ -12,18 +13,6 @@ import './lock.css';
 /** The wait message: whole seconds left, counted down on the page's clock. */
 export function waitText(until: number, now: number): string {
   return `Terlalu banyak PIN salah. Coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 1000))} detik.`;
-}
-
-/** The current time, redrawn every second while `active`. */
-function useNow(active: boolean): number {
-  const [now, setNow] = useState(Date.now());
-  useEffect(() => {
-    if (!active) return;
-    setNow(Date.now());
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, [active]);
-  return now;
 }
 
 /**
@@ -41,7 +30,7 @@ export function LockScreen({ lock }: { lock: AppLock }) {
     if (confirming) confirmBox.current?.querySelector('button')?.focus();
   }, [confirming]);
   const waitUntil = lock.waitUntil.value;
-  const now = useNow(waitUntil > 0);
+  const now = useClock(1000, waitUntil > 0);
   const waiting = waitUntil > now;
 
   const tryBiometrics = async () => {

@@ -2,7 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
-import { backendCommands } from './src/common/screen/browser_backend_commands.ts';
+import { backendCommands } from './src/test_support/browser_backend_commands.ts';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -57,8 +57,6 @@ export default mergeConfig(
               'date-fns/format',
               'date-fns/isSameDay',
               'date-fns/isValid',
-              'date-fns/lightFormat',
-              'date-fns/locale/id',
               'date-fns/parseISO',
               'date-fns/startOfDay',
               'date-fns/startOfMinute',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestServices, FakeConnectivity, type TestServices } from '../../platform/doubles';
+import { createTestServices, FakeConnectivity, type TestServices } from '../../test_support/doubles';
 import { installServices, type NetworkType } from '../../platform/services';
 import { followConnectivity } from './follow_connectivity';
 

@@ -4,10 +4,7 @@
  * an instant, so that a daylight-saving change or a move to another zone leaves 07.00 at 07.00.
  */
 import { addDays as addDaysTo } from 'date-fns/addDays';
-import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
-import { lightFormat } from 'date-fns/lightFormat';
-import { id as indonesian } from 'date-fns/locale/id';
 import { startOfDay as dayStart } from 'date-fns/startOfDay';
 import { startOfMinute as minuteStart } from 'date-fns/startOfMinute';
 
@@ -20,8 +17,11 @@ export const startOfDay = (moment: Date): Date => dayStart(moment);
 /** The start of a moment's minute (a dose due in this very minute is still to come). */
 export const startOfMinute = (moment: Date): Date => minuteStart(moment);
 
-/** The local calendar day of a moment: "2026-07-09". */
-export const localDay = (moment: Date): string => lightFormat(moment, 'yyyy-MM-dd');
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of a moment: "2026-07-09" (the year always with four digits). */
+export const localDay = (moment: Date): string =>
+  `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
@@ -40,8 +40,7 @@ export function parseLocalDay(text: string): Date | null {
 export const isClockTime = (text: string): boolean => TIME.test(text);
 
 /** The clock time "HH:mm" of an hour and a minute. */
-export const clockTime = (hours: number, minutes: number): string =>
-  `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+export const clockTime = (hours: number, minutes: number): string => `${two(hours)}:${two(minutes)}`;
 
 /** The day `n` calendar days after `day` (a daylight-saving change does not shift it). */
 export function addDays(day: string, n: number): string {
@@ -57,14 +56,22 @@ export function atLocalTime(day: string, time: string): Date {
   return date;
 }
 
+// The platform's own Indonesian month names: date-fns' locale would add its weight to the start-up
+// code, which takes this module with the date picker.
+let longDates: Intl.DateTimeFormat | undefined;
+
 /** "9 Juli 2026" of "2026-07-09". */
-export const longDate = (day: string): string => format(dayOrThrow(day), 'd MMMM yyyy', { locale: indonesian });
+export function longDate(day: string): string {
+  longDates ??= new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDates.format(dayOrThrow(day));
+}
 
 /** "09/07/2026" of "2026-07-09". */
-export const shortDate = (day: string): string => lightFormat(dayOrThrow(day), 'dd/MM/yyyy');
+export const shortDate = (day: string): string => localDay(dayOrThrow(day)).split('-').reverse().join('/');
 
 /** The moment as local "yyyy-MM-dd HH:mm:ss.SSS". */
-export const localTimestamp = (moment: Date): string => lightFormat(moment, 'yyyy-MM-dd HH:mm:ss.SSS');
+export const localTimestamp = (moment: Date): string =>
+  `${localDay(moment)} ${clockTime(moment.getHours(), moment.getMinutes())}:${two(moment.getSeconds())}.${String(moment.getMilliseconds()).padStart(3, '0')}`;
 
 function dayOrThrow(day: string): Date {
   const date = parseLocalDay(day);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../core/store';
 import { proposeReminder, type MedicineReminder } from './medicine_reminder';
-import { FakeMedicineAlarms, MemoryPersistence } from '../../platform/doubles';
+import { FakeMedicineAlarms, MemoryPersistence } from '../../test_support/doubles';
 import { MedicineReminders } from './medicine_reminders';
 import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
 

@@ -16,7 +16,6 @@ import {
   remindersToStore,
   takenFromStore,
   takenToStore,
-  timeLabel,
   upcomingDoses,
   type Dose,
   type MedicineReminder,
@@ -164,6 +163,3 @@ export class MedicineReminders {
     });
   }
 }
-
-/** "07.00 · Amoxicillin 500 mg" as read aloud with a dose's mark. */
-export const doseLabel = (dose: Dose) => `${timeLabel(dose.time)} ${dose.reminder.medicineName}`;

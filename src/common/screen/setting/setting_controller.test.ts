@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { localDay } from '../../helpers/calendar';
 import { proposeReminder } from '../../reminders/medicine_reminder';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
-import { TestBackend } from '../test_backend';
+import { TestBackend } from '../../../test_support/test_backend';
 import { SettingController } from './setting_controller';
 
 /** Persistence whose removals and erases reach the device only when the test lets them. */

@@ -20,7 +20,7 @@ import type {
   PermissionStatus,
   PickedImage,
   Services,
-} from './services';
+} from '../platform/services';
 
 export class MemoryPersistence implements Persistence {
   readonly content = new Map<string, JsonValue>();

@@ -3,7 +3,7 @@
  * are kept as the phone's local calendar day and clock time ("2026-07-09", "07:00"), never as
  * instants: a dose at 07.00 stays at 07.00 local whatever time zone the phone moves to.
  */
-import type { JsonValue } from '../core/json_value';
+import type { JsonValue } from '../../platform/json_value';
 import { toTitleCase } from '../helpers/string_casing';
 import { addDays, atLocalTime, isClockTime, localDay, parseLocalDay, startOfMinute } from '../helpers/calendar';
 import { bool, int, JsonReadError, object, oneOf, text, type JsonObject } from '../model/json_read';

@@ -1,4 +1,4 @@
-import { localDay, parseLocalDay, startOfDay } from '../common/helpers/calendar';
+import { localDay, parseLocalDay, startOfDay } from '../lib/calendar';
 import type { DatePicker, DatePickerOptions } from './services';
 
 

@@ -2,7 +2,7 @@
  * The one reading of a stored birthday, shared by every form that shows and sends it (the
  * profile and the patient data form), and the range the birth-date pickers offer.
  */
-import { startOfDay } from '../helpers/calendar';
+import { startOfDay } from '../../lib/calendar';
 
 /** The earliest birth date the pickers offer: old patients must be able to give the true date. */
 export const FIRST_BIRTH_DATE = new Date(1900, 0, 1);

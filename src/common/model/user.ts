@@ -4,7 +4,7 @@
  */
 import { config } from '../../config';
 import { anyOr, intOr, intOrNull, object, text, textOr, textOrNull, type JsonObject } from './json_read';
-import { localTimestamp } from '../helpers/calendar';
+import { localTimestamp } from '../../lib/calendar';
 
 export interface MemberFields {
   id: number | null;

@@ -4,7 +4,7 @@
  * direction with any other word, or with parts that disagree, is "not understood" and the patient
  * sets the times: nothing the doctor did not write is ever scheduled.
  */
-import { clockTime } from '../helpers/calendar';
+import { clockTime } from '../../lib/calendar';
 
 /** What a prescription line has of the directions' reading. */
 export interface PrescriptionLine {

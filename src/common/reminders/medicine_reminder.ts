@@ -5,7 +5,7 @@
  */
 import type { JsonValue } from '../../platform/json_value';
 import { toTitleCase } from '../helpers/string_casing';
-import { addDays, atLocalTime, isClockTime, localDay, parseLocalDay, startOfMinute } from '../helpers/calendar';
+import { addDays, atLocalTime, isClockTime, localDay, parseLocalDay, startOfMinute } from '../../lib/calendar';
 import { bool, int, JsonReadError, object, oneOf, text, type JsonObject } from '../model/json_read';
 import { courseLength, doseText, OPEN_COURSE_DAYS, readDirections, type PrescriptionLine } from './medicine_directions';
 

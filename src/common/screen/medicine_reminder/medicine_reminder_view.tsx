@@ -4,7 +4,7 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { useClock } from '../../core/use_clock';
 import { toTitleCase } from '../../helpers/string_casing';
-import { longDate } from '../../helpers/calendar';
+import { longDate } from '../../../lib/calendar';
 import { reminderText, timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';

@@ -1,6 +1,6 @@
 import { mdiPill } from '@mdi/js';
 import { useClock } from '../../core/use_clock';
-import { addDays, localDay, shortDate } from '../../helpers/calendar';
+import { addDays, localDay, shortDate } from '../../../lib/calendar';
 import { reminderText, timeLabel } from '../../reminders/medicine_reminder';
 import { Icon } from '../../widgets/icon';
 import { medicineReminders } from '../../reminders/reminder_hook';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
 import type { PrescriptionLine } from '../../reminders/medicine_directions';
-import { clockTime, isClockTime, localDay, parseLocalDay } from '../../helpers/calendar';
+import { clockTime, isClockTime, localDay, parseLocalDay } from '../../../lib/calendar';
 import { proposeReminder, type MedicineReminder } from '../../reminders/medicine_reminder';
 import type { MedicineReminders } from '../../reminders/medicine_reminders';
 

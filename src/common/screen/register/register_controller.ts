@@ -9,7 +9,7 @@ import { BaseClient } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
 import { openCheckpoint } from '../../widgets/checkpoint_widget_view';
 import { services } from '../../../platform/services';
-import { sameDay } from '../../helpers/calendar';
+import { sameDay } from '../../../lib/calendar';
 
 const REQUIRED = 'Diperlukan';
 const STRONG_PASSWORD = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;

@@ -5,7 +5,7 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
-import { localDay } from '../../helpers/calendar';
+import { localDay } from '../../../lib/calendar';
 import { proposeReminder } from '../../reminders/medicine_reminder';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';

@@ -13,7 +13,7 @@ import { birthDateOf, FIRST_BIRTH_DATE } from '../../../model/birth_date';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { services } from '../../../../platform/services';
 import { ProfileDialogs } from './profile_dialogs';
-import { localDay, sameDay } from '../../../helpers/calendar';
+import { localDay, sameDay } from '../../../../lib/calendar';
 
 /** The checks of the profile form: a message for a value that is not accepted, else null. */
 export const profileValidators = {

@@ -13,7 +13,7 @@ import { services } from '../../../../platform/services';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { showRefusalDialog } from '../consultation_dialogs';
 import { asText } from '../consultation_form';
-import { localDay, sameDay } from '../../../helpers/calendar';
+import { localDay, sameDay } from '../../../../lib/calendar';
 
 /**
  * The patient data form before a first consultation: phone number, e-mail and birth date are

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { upcomingDoses, type MedicineReminder } from '../reminders/medicine_reminder';
+import { upcomingDoses, type MedicineReminder } from '../common/reminders/medicine_reminder';
 import {
   addDays,
   atLocalTime,

@@ -75,7 +75,7 @@ function HomeTitle({ controller, online }: Props & { online: boolean }) {
   return (
     <span class="home-bar__user">
       <img class="home-bar__avatar-small" src={assetUrl('assets/images/no_user.jpg')} alt="" width={32} height={32} />
-      <button type="button" class="home-bar__login" onClick={() => void navigator.pushNamed('/login')}>
+      <button type="button" class="home-bar__login touch-target" onClick={() => void navigator.pushNamed('/login')}>
         Masuk/Daftar
       </button>
     </span>
@@ -163,7 +163,7 @@ function NewsCard({ controller }: Props) {
           Berita Terkini
         </h2>
         {/* The dashboard gives way to the news page, which leads back to a fresh dashboard. */}
-        <button type="button" class="news-card__all" onClick={() => void navigator.replaceTop('/news')}>
+        <button type="button" class="news-card__all touch-target" onClick={() => void navigator.replaceTop('/news')}>
           Lihat Semua
         </button>
       </div>

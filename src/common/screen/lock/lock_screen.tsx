@@ -34,6 +34,8 @@ export function LockScreen({ lock }: { lock: AppLock }) {
   const [pin, setPin] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  /** Set while a typed PIN is checked (its key derivation takes a moment, longer on a cheap phone). */
+  const [checking, setChecking] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const confirmBox = useRef<HTMLDivElement>(null);
   // The question takes the focus; the screen below it is out of reach until it is answered.
@@ -60,6 +62,7 @@ export function LockScreen({ lock }: { lock: AppLock }) {
   const submit = async (entered: string) => {
     if (busy) return;
     setBusy(true);
+    setChecking(true);
     try {
       const r = await lock.enterPin(entered);
       setPin('');
@@ -69,6 +72,7 @@ export function LockScreen({ lock }: { lock: AppLock }) {
       } else setMessage('');
     } finally {
       setBusy(false);
+      setChecking(false);
     }
   };
 
@@ -80,9 +84,18 @@ export function LockScreen({ lock }: { lock: AppLock }) {
           Masukkan PIN
         </h1>
         <PinField label="PIN 6 angka" value={pin} onInput={setPin} onComplete={(p) => void submit(p)} disabled={waiting} busy={busy} describedBy="lock-message" />
-        <p id="lock-message" class={`lock-screen__message${waiting || message ? ' lock-screen__message--error' : ''}`} role="alert">
-          {waiting ? waitText(waitUntil, now) : message}
-        </p>
+        {checking ? (
+          <p id="lock-message" class="lock-screen__message lock-screen__message--checking" role="status">
+            <svg class="lock-screen__spinner" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="9" />
+            </svg>
+            Memeriksa PIN…
+          </p>
+        ) : (
+          <p id="lock-message" class={`lock-screen__message${waiting || message ? ' lock-screen__message--error' : ''}`} role="alert">
+            {waiting ? waitText(waitUntil, now) : message}
+          </p>
+        )}
         <div class="lock-screen__actions">
           {lock.biometricEnrolled ? (
             <button type="button" class="lock-button lock-button--primary" disabled={waiting || busy} onClick={() => void tryBiometrics()}>

@@ -2,8 +2,11 @@ import { escapeXml } from './pictures';
 
 export const esc = escapeXml;
 
+// Text sizes are relative to the browser's font size (rem), so the page follows the patient's text
+// size as the app does; the browser does not enlarge them on its own either (text-size-adjust).
 const BASE_CSS = `
 *{box-sizing:border-box}
+html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
 body{margin:0;font-family:'Source Sans Pro','Segoe UI',Roboto,Arial,sans-serif;color:#292929;background:#f6f6f8;line-height:1.6}
 header{background:#C52F8E;color:#fff;padding:16px 20px}
 header .brand{font-size:0.8125rem;letter-spacing:2px;text-transform:uppercase}

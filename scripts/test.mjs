@@ -5,9 +5,13 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 import { findEngines } from './engines.mjs';
+import { freeBase } from './e2e_ports.mjs';
+
+const e2ePort = process.env.E2E_PORT || String(await freeBase());
+if (!process.env.E2E_PORT) console.log(`journeys' demo backends from port ${e2ePort} (E2E_PORT)`);
 
 // puppeteer-core drives the system's Chromium and Firefox; it must never fetch a browser itself.
-const env = { ...process.env, CHROMIUM_PATH: findChromium(), ...findEngines(), PUPPETEER_SKIP_DOWNLOAD: '1' };
+const env = { ...process.env, E2E_PORT: e2ePort, CHROMIUM_PATH: findChromium(), ...findEngines(), PUPPETEER_SKIP_DOWNLOAD: '1' };
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'node']],

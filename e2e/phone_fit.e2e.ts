@@ -629,6 +629,25 @@ test.describe('at rest and at work on a 360 x 640 phone', () => {
   });
 });
 
+test.describe('the voucher field at twice the text size on a 320 x 568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('its label, floating over the typed code, wraps instead of being cut off', async ({ page }) => {
+    await setTextScale(page, 2);
+    await signIn(page, patients.budi);
+    await openVoucherSheet(page);
+    const code = page.getByLabel('Masukan Kode Voucher Anda');
+    await code.fill('SEHAT');
+    await expect(code).toBeFocused();
+    await settled(page);
+    await visit(page, 'voucher-typing-320-text2x');
+    expect(await layoutFaults(page)).toEqual([]);
+    // The label's words are all there, none hidden behind an ellipsis.
+    const label = page.locator('.voucher-sheet .form-field__label');
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
+  });
+});
+
 test.describe('embedded pages at twice the text size', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 

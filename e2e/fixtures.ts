@@ -236,3 +236,9 @@ export async function pauseClock(page: Page) {
   }
   throw new Error('the page clock ran past every margin');
 }
+
+/** The accessible name of a history card: the doctor, the card's diagnosis, the date. */
+export function historyCardName(doctor: string, date: string): RegExp {
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${literal(doctor)} \\S.* ${literal(date)}$`);
+}

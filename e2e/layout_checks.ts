@@ -1,11 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
 
 /**
  * Sets the browser's default font size (the user's text size) to `scale` times the normal 16 px,
- * for the life of the page (the setting ends with the DevTools session, which is left open).
+ * for the life of the page (the setting ends with the DevTools session, which is left open). A
+ * frame of its own process (a sandboxed embedded page) is given it separately, as a phone's
+ * setting reaches every page.
  */
-export async function setTextScale(page: Page, scale: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+export async function setTextScale(page: Page | Frame, scale: number): Promise<void> {
+  const context = typeof (page as Page).context === 'function' ? (page as Page).context() : (page as Frame).page().context();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
 }
@@ -145,6 +148,54 @@ export function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`control under the consultation button: ${label(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
       }
     }
+    // Text under the button is as lost as a control there, unless scrolling brings it out.
+    if (fabBox) {
+      const fabLayer = fab!.closest('.route');
+      for (const { r, node, layer, floating } of lines) {
+        if (floating || layer !== fabLayer) continue;
+        const overlaps = r.right > fabBox.left + 1 && r.left < fabBox.right - 1 && r.bottom > fabBox.top + 1 && r.top < fabBox.bottom - 1;
+        if (overlaps && r.bottom - scrollRoom(node.parentElement!) > fabBox.top + 1) faults.push(`text under the consultation button: "${node.data.trim().slice(0, 30)}"`);
+      }
+    }
+
+    // A loading placeholder stays inside the box it stands for.
+    for (const el of document.querySelectorAll('.app-frame .shimmer')) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      const box = el.parentElement!.getBoundingClientRect();
+      if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1) {
+        faults.push(`placeholder past its box: ${label(el)} in ${label(el.parentElement!)}`);
+      }
+    }
     return [...new Set(faults)];
+  });
+}
+
+/**
+ * How far a tap around the middle of `target` still reaches it, across and down (its touch area),
+ * in whole pixels: what the browser's hit test finds at each point from the middle outwards. A
+ * touch area that runs to the window's edge counts as reaching as far as needed.
+ */
+export function touchArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const found = document.elementFromPoint(x, y);
+      return found !== null && (found === el || el.contains(found));
+    };
+    // Up to the window's edge: the screen ends there, a touch area cannot go on.
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      for (; d < 40; d++) {
+        const x = cx + dx * (d + 1);
+        const y = cy + dy * (d + 1);
+        if (x < 0 || y < 0 || x > innerWidth - 1 || y > innerHeight - 1) return 40;
+        if (!hits(x, y)) break;
+      }
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
   });
 }

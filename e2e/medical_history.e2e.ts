@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, patients, pauseClock, persisted, shot, signIn, test, visit } from './fixtures';
+import { expect, patients, pauseClock, persisted, shot, signIn, test, visit, historyCardName } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -75,7 +75,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // The consultation with a laboratory file, a delivered prescription and its whole tracking.
       const full = sent.find((c) => c.lab_file && c.medicine_recipes.length > 0 && c.medicine_recipe_tracking.length > 2)!;
-      const card = historyTab(page).getByRole('button', { name: `${full.doctor_name} ${full.checkup_date}` });
+      const card = historyTab(page).getByRole('button', { name: historyCardName(full.doctor_name, full.checkup_date) });
       await card.scrollIntoViewIfNeeded();
       await card.click();
       await expect(detail(page)).toBeVisible();
@@ -121,7 +121,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // A consultation on its way: its courier link opens the tracking page.
       const onTheWay = sent.find((c) => c.medicine_recipe_tracking.some((s) => s.type !== 'text'))!;
       const link = onTheWay.medicine_recipe_tracking.find((s) => s.type !== 'text')!.description;
-      const other = historyTab(page).getByRole('button', { name: `${onTheWay.doctor_name} ${onTheWay.checkup_date}` });
+      const other = historyTab(page).getByRole('button', { name: historyCardName(onTheWay.doctor_name, onTheWay.checkup_date) });
       await other.scrollIntoViewIfNeeded();
       await other.click();
       const courier = context.waitForEvent('page');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, patients, persisted, signIn, test, visit } from './fixtures';
+import { expect, patients, persisted, signIn, test, visit, historyCardName } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -88,7 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const sent = await consultations(page, request);
       const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
       await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-      const card = page.locator('#dashboard-tab-1').getByRole('button', { name: `${visit1.doctor_name} ${visit1.checkup_date}` });
+      const card = page.locator('#dashboard-tab-1').getByRole('button', { name: historyCardName(visit1.doctor_name, visit1.checkup_date) });
       await card.scrollIntoViewIfNeeded();
       await card.click();
       await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, fakeMediaLaunch, patients, signIn, test, visit } from './fixtures';
-import { layoutFaults, setTextScale } from './layout_checks';
+import { expect, fakeMediaLaunch, historyCardName, patients, persisted, signIn, test, visit } from './fixtures';
+import { layoutFaults, setTextScale, touchArea } from './layout_checks';
 
 // The app on the phones patients have: small screens, the on-screen keyboard, their own text size.
 
@@ -154,6 +154,20 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await page.locator('#dashboard-tab-1 .mh-card').first().getByRole('button').first().click();
       await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
       await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
+    },
+  },
+  {
+    name: 'home-next-dose',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Rekam').click();
+      await page.locator('#dashboard-tab-1 .mh-card').first().getByRole('button').first().click();
+      await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+      await top(page).getByRole('button', { name: 'Simpan' }).click();
+      await expect(page.getByText(/^Pengingat disimpan/)).toBeVisible();
+      await start(page, patients.budi);
+      await expect(page.locator('#dashboard-tab-0 .next-dose')).toBeVisible();
+      await expect(page.locator('#dashboard-tab-0 .news-tile').first()).toBeVisible();
     },
   },
   {
@@ -486,4 +500,208 @@ test.describe('the consultation page in the call screen', () => {
       });
     });
   }
+});
+
+test.describe('at rest and at work on a 360 x 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the lock screen with the keyboard up: field, message and "Lupa PIN?" in view; a PIN being checked says so', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page, patients.budi);
+    await tab(page, 'Pengaturan').click();
+    await page.getByRole('button', { name: 'Kunci Aplikasi', exact: true }).click();
+    const settings = top(page);
+    await settings.getByRole('button', { name: 'Aktifkan Kunci' }).click();
+    await settings.getByLabel('Buat PIN 6 angka').fill('246810');
+    await settings.getByLabel('Ulangi PIN').fill('246810');
+    await expect(settings.getByText(/^Kunci aplikasi aktif/)).toBeVisible({ timeout: 20_000 });
+
+    await page.reload();
+    const lock = page.locator('.lock-layer .lock-screen');
+    const pin = lock.getByRole('textbox', { name: 'PIN 6 angka' });
+    await expect(pin).toBeFocused();
+    await keyboard(page, true);
+    const inView = async () => {
+      for (const target of [pin, lock.locator('#lock-message'), lock.getByRole('button', { name: 'Lupa PIN?' })]) await expectAboveKeyboard(target);
+      // In view as the screen comes, not after scrolling.
+      expect(await lock.evaluate((el) => el.scrollTop)).toBe(0);
+    };
+    await inView();
+    await visit(page, 'lock-keyboard');
+
+    // Whether the screen said that it was checking, caught the moment it did.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawChecking: boolean };
+      w.sawChecking = false;
+      new MutationObserver(() => {
+        const status = document.querySelector('.lock-layer [role="status"]');
+        if (status?.textContent === 'Memeriksa PIN…' && status.checkVisibility()) w.sawChecking = true;
+      }).observe(document.querySelector('.lock-layer')!, { subtree: true, childList: true, characterData: true });
+    });
+    await pin.pressSequentially('135790');
+    await expect(lock.getByRole('alert')).toHaveText('PIN salah. Silakan coba lagi.');
+    expect(await page.evaluate(() => (window as unknown as { sawChecking: boolean }).sawChecking)).toBe(true);
+    await inView();
+    await visit(page, 'lock-keyboard-wrong');
+  });
+
+  test('small controls have touch areas of 48 x 48 px; a history card is named by doctor, diagnosis and date', async ({ page }) => {
+    test.setTimeout(120_000);
+    const checks: Array<[string, number, number]> = [];
+    const measure = async (name: string, target: Locator) => {
+      await expect(target).toBeVisible();
+      await target.scrollIntoViewIfNeeded();
+      const area = await touchArea(target);
+      checks.push([name, Math.min(area.width, 48), Math.min(area.height, 48)]);
+    };
+    await page.goto('/');
+    await expect(page.locator('#dashboard-tab-0 .news-tile').first()).toBeVisible();
+    await measure('Lihat Semua', page.getByRole('button', { name: 'Lihat Semua', exact: true }));
+    await measure('Masuk/Daftar', page.getByRole('button', { name: 'Masuk/Daftar' }));
+    await page.getByRole('button', { name: 'Masuk/Daftar' }).click();
+    await measure('Lupa Password?', page.getByRole('button', { name: 'Lupa Password?' }));
+    await measure('Kebijakan Privasi Larecta', page.getByRole('link', { name: 'Kebijakan Privasi Larecta' }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Lihat Semua', exact: true }).click();
+    const tabs = page.locator('[data-route="/news"] [role="tab"]');
+    await expect(tabs.first()).toBeVisible();
+    await measure('news tab', tabs.first());
+    await page.goto('/');
+    await tab(page, 'Pengaturan').click();
+    await page.getByRole('button', { name: 'Lokasi', exact: true }).click();
+    const phones = top(page).locator('a[href^="tel:"]');
+    await expect(phones.first()).toBeVisible();
+    for (let i = 0; i < (await phones.count()); i++) await measure(`phone link ${i + 1}`, phones.nth(i));
+    expect(checks).toEqual(checks.map(([name]) => [name, 48, 48]));
+
+    await signIn(page, patients.budi);
+    await tab(page, 'Rekam').click();
+    const card = page.locator('#dashboard-tab-1 .mh-card').first();
+    const [doctor, diagnosis, date] = await Promise.all(['.mh-card__name', '.mh-card__prediagnostic', '.mh-card__date span:last-child'].map((css) => card.locator(css).innerText()));
+    expect(diagnosis!.trim().length).toBeGreaterThan(3);
+    await expect(card.getByRole('button')).toHaveAccessibleName(`${doctor} ${diagnosis!.trim().replace(/\s+/g, ' ')} ${date}`);
+    await expect(card.getByRole('button')).toHaveAccessibleName(historyCardName(doctor!, date!));
+  });
+
+  test('while loading: the announcement placeholder inside its box, the login ring on its own surface', async ({ page, hooks }) => {
+    test.setTimeout(120_000);
+    await signIn(page, patients.budi);
+    // The profile on its way: the announcement's placeholder shows.
+    await hooks.fault('member/profile', { delayMs: 6000, times: 1 });
+    await hooks.fault('news/list', { delayMs: 6000, times: 1 });
+    // The history's answer would clear the shared loading flag early.
+    await hooks.fault('member/medical-history', { delayMs: 6000, times: 1 });
+    await page.reload();
+    const shimmer = page.locator('#dashboard-tab-0 .home-info .shimmer');
+    await expect(shimmer).toBeVisible();
+    const [bar, box] = [(await shimmer.boundingBox())!, (await page.locator('#dashboard-tab-0 .home-info').boundingBox())!];
+    expect(bar.x + bar.width).toBeLessThanOrEqual(box.x + box.width);
+    expect((await layoutFaults(page)).filter((f) => f.startsWith('placeholder'))).toEqual([]);
+    await visit(page, 'loading-announcement');
+
+    await signOut(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Masuk/Daftar' }).click();
+    await page.getByLabel('Username').fill(patients.budi.username);
+    await page.getByLabel('Password', { exact: true }).fill(patients.budi.password);
+    await hooks.fault('login', { delayMs: 6000, times: 1 });
+    const label = page.locator('.account-page').getByRole('button', { name: 'Masuk', exact: true }).locator('span, :scope').last();
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    const ring = page.locator('.route--loading [role="progressbar"]');
+    await expect(ring).toBeVisible();
+    // Where the ring and the label meet, what is seen is the ring's surface, not the label.
+    const seen = await ring.evaluate((svg, labelBox) => {
+      const r = svg.getBoundingClientRect();
+      const opaque = (el: Element | null): boolean => {
+        for (let e = el; e && !e.classList.contains('route'); e = e.parentElement) {
+          const bg = getComputedStyle(e).backgroundColor;
+          if (bg !== 'transparent' && !/rgba\(.*, 0\)$/.test(bg) && !/rgba\(.*, 0\.\d+\)$/.test(bg)) return true;
+        }
+        return false;
+      };
+      const x = Math.max(r.left, labelBox.x) + 2;
+      const y = labelBox.y + labelBox.height / 2;
+      const overLabel = x < Math.min(r.right, labelBox.x + labelBox.width) && y > r.top && y < r.bottom;
+      return { overLabel, opaque: opaque(document.elementFromPoint(r.left + r.width / 2, y)) };
+    }, (await label.boundingBox())!);
+    expect(seen).toEqual({ overLabel: true, opaque: true });
+    await visit(page, 'loading-login');
+  });
+});
+
+test.describe('the voucher field at twice the text size on a 320 x 568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('its label, floating over the typed code, wraps instead of being cut off', async ({ page }) => {
+    await setTextScale(page, 2);
+    await signIn(page, patients.budi);
+    await openVoucherSheet(page);
+    const code = page.getByLabel('Masukan Kode Voucher Anda');
+    await code.fill('SEHAT');
+    await expect(code).toBeFocused();
+    await settled(page);
+    await visit(page, 'voucher-typing-320-text2x');
+    expect(await layoutFaults(page)).toEqual([]);
+    // The label's words are all there, none hidden behind an ellipsis.
+    const label = page.locator('.voucher-sheet .form-field__label');
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')).toBe(true);
+  });
+});
+
+test.describe('embedded pages at twice the text size', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the privacy policy, the laboratory viewer and the consultation page follow the text size', async ({ page, request }) => {
+    test.setTimeout(180_000);
+    /** The font sizes of the embedded page's texts, in document order. */
+    const sizes = (frame: string) =>
+      (frame ? page.frameLocator(frame).locator('body') : page.locator('body')).evaluate(() =>
+        [...document.querySelectorAll('body *')]
+          .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && el.checkVisibility())
+          .map((el) => parseFloat(getComputedStyle(el).fontSize)),
+      );
+    const opens: Array<[string, string, (p: Page) => Promise<void>]> = [
+      ['privacy policy', 'iframe', async (p) => {
+        await p.goto('/');
+        await tab(p, 'Pengaturan').click();
+        await p.getByRole('button', { name: 'Kebijakan', exact: true }).click();
+        await expect(p.frameLocator('iframe').locator('h1')).toBeVisible();
+      }],
+      // The viewer opens in the browser, beside the app (the phone's URL launcher).
+      ['laboratory viewer', '', async (p) => {
+        await p.goto(`/viewer?url=${encodeURIComponent(labFile)}`);
+        await expect(p.locator('h1')).toBeVisible();
+      }],
+      ['consultation page', 'iframe[title="Konsultasi"]', async (p) => {
+        await p.goto('/');
+        await openVoucherSheet(p);
+        await p.getByLabel('Masukan Kode Voucher Anda').fill('SEHAT2026');
+        await p.getByRole('button', { name: 'Submit' }).click();
+        const address = p.locator('[data-route="/addressDelivery"]');
+        await address.getByLabel('Nama Penerima').fill('Budi Santoso');
+        await address.getByLabel('Nomor Telepon').fill('081212345678');
+        await address.getByLabel('Alamat Penerima').fill('Jl. Kenanga No. 12, Sleman');
+        await address.getByLabel('Kode Pos').fill('55281');
+        await address.getByRole('button', { name: 'Mulai Konsultasi' }).click();
+        await expect(p.frameLocator('iframe[title="Konsultasi"]').locator('h1')).toBeVisible({ timeout: 15_000 });
+      }],
+    ];
+    await signIn(page, patients.budi);
+    // A consultation with a laboratory file, as the backend lists it.
+    const token = (await persisted(page))['token'] as string;
+    const listed = await request.get('/api/member/medical-history?sort[id]=desc&id=', { headers: { Authorization: `Bearer ${token}` } });
+    const labFile = ((await listed.json()) as { data: Array<{ lab_file: string | null }> }).data.find((c) => c.lab_file)!.lab_file!;
+    for (const [name, frame, open] of opens) {
+      await open(page);
+      const one = await sizes(frame);
+      await setTextScale(page, 2);
+      await open(page);
+      if (frame) await setTextScale((await (await page.locator(frame).elementHandle())!.contentFrame())!, 2);
+      const two = await sizes(frame);
+      await visit(page, `embedded-${name.replace(/ /g, '-')}-text2x`);
+      await setTextScale(page, 1);
+      expect(one.length, name).toBeGreaterThan(1);
+      expect(two.map((px, i) => Math.round((px / one[i]!) * 100) / 100), name).toEqual(one.map(() => 2));
+    }
+  });
 });

@@ -19,11 +19,6 @@ export type PageFunction<A extends unknown[], R> = (...args: A) => R | Promise<R
 
 export interface Driver {
   readonly engine: Engine;
-  /**
-   * Whether `setOffline` is the engine's own offline state (navigator.onLine false, as on a phone
-   * in flight mode) rather than a dead network the page still believes to be online.
-   */
-  readonly offlineKnown: boolean;
   /** Opens a path of the app (relative to the demo backend's origin). */
   goto(path: string): Promise<void>;
   /** Runs `fn` in the page's top document and returns its (JSON) result. */

@@ -373,14 +373,14 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
       await d.click({ role: 'button', name: 'Kembali', within: '[data-route-kind="dialog"]' });
       await until(d, 'the notice to close', () => !document.querySelector('[data-route-kind="dialog"]'));
     }
-    if (d.offlineKnown) {
-      // The stored records, without a network.
-      await d.click({ role: 'button', name: 'Rekam' });
-      await until(d, 'the stored history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
-      expect(await reachableCards(d)).toEqual({ reached: historyCards, total: historyCards });
-      expect(await present(d, { css: '#dashboard-tab-1 .mh-tab__banner' })).toBe(true);
-      await snap(d, theme, 'offline-history');
-    }
+    // The home page says there is no internet, and the stored records stand under the offline
+    // banner: the same whether the engine knows it is offline or only finds no backend.
+    await until(d, 'the no-internet home page', () => document.querySelector('#dashboard-tab-0 .home-bar__text')?.textContent === 'Beranda' && !!document.querySelector('#dashboard-tab-0 .anime-widget'));
+    await d.click({ role: 'button', name: 'Rekam' });
+    await until(d, 'the stored history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
+    expect(await reachableCards(d)).toEqual({ reached: historyCards, total: historyCards });
+    expect(await present(d, { css: '#dashboard-tab-1 .mh-tab__banner' })).toBe(true);
+    await snap(d, theme, 'offline-history');
     // Requests that found no network are what offline means; nothing else may go wrong.
     await noErrors(d, 'the offline start', [/Failed to load resource|NetworkError|net::ERR_INTERNET_DISCONNECTED|Load failed/]);
     await d.setOffline(false);

@@ -79,7 +79,6 @@ export async function launchPuppeteer(o: PuppeteerOptions): Promise<Driver> {
 
   return {
     engine: o.engine,
-    offlineKnown: true,
     async goto(path) {
       await page.goto(new URL(path, o.baseUrl).href, { waitUntil: 'load' });
     },

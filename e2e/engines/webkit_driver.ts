@@ -181,8 +181,6 @@ export async function launchWebKit(o: WebKitOptions): Promise<Driver> {
 
   return {
     engine: 'webkit',
-    // WebDriver classic has no network switch: "offline" is the proxy gone.
-    offlineKnown: false,
     async goto(path) {
       await call('POST', s('/url'), { url: new URL(path, o.baseUrl).href });
       await trapErrors();

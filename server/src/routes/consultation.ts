@@ -82,28 +82,28 @@ const CALL_CSS = `
 html,body{height:100%}
 body{display:flex;flex-direction:column;overflow:hidden}
 header{flex:none;padding:8px 16px}
-header .brand{font-size:11px}
-header h1{font-size:18px;line-height:1.3}
+header .brand{font-size:0.6875rem}
+header h1{font-size:1.125rem;line-height:1.3}
 main{flex:1;min-height:0;width:100%;max-width:960px;display:flex;flex-direction:column;gap:8px;padding:10px 12px}
 .call{position:relative;flex:1 1 auto;min-height:96px}
 .tile{position:relative;border-radius:12px;overflow:hidden;background:#2b2b2b;color:#fff}
 .tile.doctor{position:absolute;inset:0}
 .tile#patient-tile{position:absolute;right:10px;bottom:10px;width:30%;max-width:180px;aspect-ratio:3/4;max-height:calc(100% - 20px);border:2px solid rgba(255,255,255,.7);z-index:1}
 .tile img,.tile video{width:100%;height:100%;object-fit:cover;display:block}
-.tile .name{position:absolute;left:8px;bottom:8px;max-width:calc(100% - 16px);background:rgba(0,0,0,.55);padding:2px 8px;border-radius:999px;font-size:13px;line-height:1.4}
+.tile .name{position:absolute;left:8px;bottom:8px;max-width:calc(100% - 16px);background:rgba(0,0,0,.55);padding:2px 8px;border-radius:999px;font-size:0.8125rem;line-height:1.4}
 .doctor .name{max-width:calc(70% - 24px)}
-.tile .note{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;text-align:center;padding:8px;font-size:12px;line-height:1.3}
+.tile .note{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;text-align:center;padding:8px;font-size:0.75rem;line-height:1.3}
 .tile .note[hidden]{display:none}
-.timer{position:absolute;left:8px;top:8px;z-index:1;background:rgba(0,0,0,.55);color:#fff;padding:2px 8px;border-radius:999px;font-size:13px;font-variant-numeric:tabular-nums}
+.timer{position:absolute;left:8px;top:8px;z-index:1;background:rgba(0,0,0,.55);color:#fff;padding:2px 8px;border-radius:999px;font-size:0.8125rem;font-variant-numeric:tabular-nums}
 .doctor.speaking{box-shadow:0 0 0 4px #2FA37A inset}
 .bar{flex:none;display:grid;grid-template-columns:1fr 1fr auto;gap:8px;margin:0}
-.bar button{padding:10px 12px;line-height:1.25;font-size:15px}
+.bar button{padding:10px 12px;line-height:1.25;font-size:0.9375rem}
 .bar button.secondary{background:#e9e9e9;color:#292929}
 .bar button.end{background:#b3261e;padding:10px 18px}
 #status{flex:none;margin:0;line-height:1.4}
 .chat{flex:0 1 auto;max-height:30%;min-height:0;overflow-y:auto;list-style:none;padding:0;margin:0;line-height:1.4}
 .chat:empty{display:none}
-.chat li{background:#fff;border:1px solid #e9e9e9;border-radius:8px;padding:6px 10px;margin-bottom:6px;font-size:14px}
+.chat li{background:#fff;border:1px solid #e9e9e9;border-radius:8px;padding:6px 10px;margin-bottom:6px;font-size:0.875rem}
 @media (prefers-color-scheme: dark){.chat li{background:#1e1e1e;border-color:rgba(255,255,255,.12)}.bar button.secondary{background:#3a3a3a;color:#fff}}
 `;
 

@@ -638,9 +638,52 @@ describe('the backend out of reach while the phone is online', () => {
     expect(c.medicalHistoryList.value.map((m) => m.id)).toEqual([9, 8]);
     expect(c.offlineData).toEqual(stored.medical_history);
     expect([c.signedIn.value, c.user.value.name, c.connectionType.value]).toEqual([true, 'Budi Santoso', 1]);
+    // No request was answered: the screens show the offline state.
+    await vi.waitFor(() => expect([c.backendUnreachable.value, c.offline.value]).toEqual([true, true]));
     // Nothing was erased: the patient is still signed in on the phone.
     expect(t.persistence.content.get('token')).toBe('tok-1');
     expect(navigator.stack.value[0].name).toBe('/dashboard');
+  });
+
+  it('out of reach until a reload gets an answer: the first answer ends it, before the other loads have', async () => {
+    await openStore(stored);
+    const paths = ['setting/show', 'member/profile', 'member/medical-history', 'banner/list', 'news/list'];
+    for (const path of paths) answers.set(path, { status: 502, json: { message: 'Bad Gateway' } });
+    const c = start('wifi');
+    await vi.waitFor(() => expect(c.backendUnreachable.value).toBe(true));
+    expect([received.length, c.offline.value]).toEqual([5, true]);
+
+    // A pull to refresh while the backend is still away keeps the offline state throughout.
+    c.fetchData();
+    expect(c.offline.value).toBe(true);
+    await vi.waitFor(() => expect(received).toHaveLength(10));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.offline.value).toBe(true);
+
+    // The backend is back: the announcement answers while the rest is still on its way.
+    serveTheUsualAnswers();
+    const news = held();
+    answers.set('news/list', news.answer);
+    c.fetchData();
+    await vi.waitFor(() => expect(c.announcement.value).toBe('Klinik tutup 17 Agustus'));
+    expect([c.backendUnreachable.value, c.offline.value]).toEqual([false, false]);
+    news.release({ json: { data: { data: [{ id: 3, title: 'TIPS SEHAT' }] } } });
+    await vi.waitFor(() => expect(c.newsList.value).toHaveLength(1));
+    expect([c.historyFromStore.value, c.medicalHistoryList.value.map((m) => m.id), c.offline.value]).toEqual([false, [2, 1], false]);
+  });
+
+  it.each([
+    ['only the history fails', { 'member/medical-history': 503 }, false],
+    ['every answer a refusal (401 and 404 are answers)', { 'setting/show': 404, 'member/profile': 401, 'member/medical-history': 404, 'banner/list': 404, 'news/list': 404 }, false],
+    ['every answer a server failure', { 'setting/show': 500, 'member/profile': 500, 'member/medical-history': 500, 'banner/list': 500, 'news/list': 500 }, true],
+  ] as const)('%s: out of reach is %s', async (_case, statuses, unreachable) => {
+    await openStore(stored);
+    for (const [path, status] of Object.entries(statuses)) answers.set(path, { status, json: { message: 'x' } });
+    const c = start('wifi');
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.backendUnreachable.value).toBe(unreachable);
   });
 
   it('the next real answer replaces the stored copy and clears the mark; the name is kept for the next time', async () => {

@@ -101,6 +101,17 @@ export class DashboardController extends BaseController {
    * although the phone is online; the next real answer clears it.
    */
   readonly historyFromStore = signal(false);
+  /**
+   * Set when none of a reload's requests got an answer of the backend although the phone is
+   * online (a Wi-Fi without internet, a captive portal, a server that is down); the next answer
+   * clears it.
+   */
+  readonly backendUnreachable = signal(false);
+  /**
+   * What the screens show as offline: no network, or a network that reaches no backend. Either
+   * way the home page shows the no-internet view and the history tab the stored copy.
+   */
+  readonly offline: ReadonlySignal<boolean> = computed(() => this.connectionType.value === 0 || this.backendUnreachable.value);
   private readonly offlineDataSignal = signal<JsonValue | undefined>(undefined);
 
   private readonly clientOptions: BaseClientOptions;
@@ -117,6 +128,10 @@ export class DashboardController extends BaseController {
   private signingOut = false;
   /** Whether the loads may take the requests sent ahead during the splash: the first network state only. */
   private takesEarly = false;
+  /** The requests sent by the `fetchData` under way, for the verdict on the backend's reach. */
+  private sent: Array<Promise<string>> | null = null;
+  /** Counts the reloads: only the latest one's verdict on the backend's reach counts. */
+  private reloads = 0;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
 
@@ -204,6 +219,8 @@ export class DashboardController extends BaseController {
     }
     // The loads send their requests synchronously, so each can take its early request here;
     // those sent with another token (a sign-in or sign-out since) are asked again.
+    const sent: Array<Promise<string>> = [];
+    this.sent = sent;
     try {
       void this.fetchAnnouncement();
       void this.fetchUser();
@@ -212,7 +229,23 @@ export class DashboardController extends BaseController {
       void this.fetchNews();
     } finally {
       this.takesEarly = false;
+      this.sent = null;
     }
+    void this.judgeReach(sent, ++this.reloads);
+  }
+
+  /**
+   * Follows one reload's requests: any answer of the backend (an error status such as 401 or 404
+   * too) clears `backendUnreachable` at once; when every request has ended without one, it is set.
+   */
+  private async judgeReach(sent: ReadonlyArray<Promise<string>>, reload: number): Promise<void> {
+    let answered = false;
+    const heard = () => {
+      answered = true;
+      this.backendUnreachable.value = false;
+    };
+    await Promise.all(sent.map((request) => request.then(heard, (error) => (failedWithoutAnswer(error) ? undefined : heard()))));
+    if (!answered && sent.length > 0 && reload === this.reloads) this.backendUnreachable.value = true;
   }
 
   async fetchAnnouncement(): Promise<void> {
@@ -472,7 +505,9 @@ export class DashboardController extends BaseController {
   /** Sends one of the start requests, or takes the same request when start-up sent it ahead. */
   private startRequest(kind: StartRequest): Promise<string> {
     const token = this.token;
-    return (this.takesEarly ? takeEarlyAnswer(kind, token) : null) ?? sendStartRequest(kind, this.client(), token);
+    const answer = (this.takesEarly ? takeEarlyAnswer(kind, token) : null) ?? sendStartRequest(kind, this.client(), token);
+    this.sent?.push(answer);
+    return answer;
   }
 
   /**

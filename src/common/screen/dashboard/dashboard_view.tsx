@@ -94,10 +94,13 @@ async function startConsultation(c: DashboardController): Promise<void> {
   void bottomSheetVoucher(c);
 }
 
-/** Nothing without network, a spinner while a load runs, otherwise the consultation button. */
+/**
+ * Nothing without network (or without a backend in reach), a spinner while a load runs, otherwise
+ * the consultation button.
+ */
 function ConsultationButton() {
   const c = controller();
-  if (c.connectionType.value === 0) return null;
+  if (c.offline.value) return null;
   if (c.isLoading.value) {
     return (
       <div class="dashboard__fab-slot">

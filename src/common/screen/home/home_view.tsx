@@ -75,7 +75,7 @@ function HomeTitle({ controller, online }: Props & { online: boolean }) {
   return (
     <span class="home-bar__user">
       <img class="home-bar__avatar-small" src={assetUrl('assets/images/no_user.jpg')} alt="" width={32} height={32} />
-      <button type="button" class="home-bar__login" onClick={() => void navigator.pushNamed('/login')}>
+      <button type="button" class="home-bar__login touch-target" onClick={() => void navigator.pushNamed('/login')}>
         Masuk/Daftar
       </button>
     </span>
@@ -163,7 +163,7 @@ function NewsCard({ controller }: Props) {
           Berita Terkini
         </h2>
         {/* The dashboard gives way to the news page, which leads back to a fresh dashboard. */}
-        <button type="button" class="news-card__all" onClick={() => void navigator.replaceTop('/news')}>
+        <button type="button" class="news-card__all touch-target" onClick={() => void navigator.replaceTop('/news')}>
           Lihat Semua
         </button>
       </div>
@@ -212,10 +212,19 @@ function HomeBody({ controller }: Props) {
 
 /**
  * The dashboard's first tab: greeting or login in the app bar, then the announcement, the banner
- * carousel and the latest news; without network only the no-internet view.
+ * carousel and the latest news; without network, or when the backend is out of reach, only the
+ * no-internet view.
  */
 export function HomeView({ controller }: Props) {
-  const online = controller.connectionType.value !== 0;
+  const online = !controller.offline.value;
+  const offlineBody = (
+    <>
+      <ErrorBoundary>
+        <NextDose />
+      </ErrorBoundary>
+      <AnimeWidgetView animationAsset="assets/lottie/no_internet.json" message={NO_NETWORK_TEXT} />
+    </>
+  );
   return (
     <div class={online ? 'home home--online' : 'home home--offline'}>
       {VudivAroRur.appBar({
@@ -229,13 +238,13 @@ export function HomeView({ controller }: Props) {
       })}
       {online ? (
         <HomeBody controller={controller} />
+      ) : controller.connectionType.value !== 0 ? (
+        // A network that reaches no backend: pulling the page asks again.
+        <PullToRefresh class="home__offline" onRefresh={() => controller.fetchData()}>
+          {offlineBody}
+        </PullToRefresh>
       ) : (
-        <div class="home__offline">
-          <ErrorBoundary>
-            <NextDose />
-          </ErrorBoundary>
-          <AnimeWidgetView animationAsset="assets/lottie/no_internet.json" message={NO_NETWORK_TEXT} />
-        </div>
+        <div class="home__offline">{offlineBody}</div>
       )}
     </div>
   );

@@ -47,9 +47,18 @@ export function LockScreen({ lock }: { lock: AppLock }) {
           busy={busy}
           describedBy="lock-message"
         />
-        <p id="lock-message" class={`lock-screen__message${text ? ' lock-screen__message--error' : ''}`} role="alert">
-          {text}
-        </p>
+        {c.checking.value ? (
+          <p id="lock-message" class="lock-screen__message lock-screen__message--checking" role="status">
+            <svg class="lock-screen__spinner" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="12" cy="12" r="9" />
+            </svg>
+            Memeriksa PIN…
+          </p>
+        ) : (
+          <p id="lock-message" class={`lock-screen__message${text ? ' lock-screen__message--error' : ''}`} role="alert">
+            {text}
+          </p>
+        )}
         <div class="lock-screen__actions">
           {lock.biometricEnrolled ? (
             <button type="button" class="lock-button lock-button--primary" disabled={waiting || busy} onClick={() => void c.useBiometrics()}>

@@ -28,6 +28,8 @@ export class LockScreenController extends Controller {
   readonly pin = signal('');
   readonly message = signal('');
   readonly busy = signal(false);
+  /** Set while a typed PIN is checked (its key derivation takes a moment, longer on a cheap phone). */
+  readonly checking = signal(false);
   readonly confirming = signal(false);
   private readonly now: Signal<number>;
   /** Whether a wait is running: no PIN and no fingerprint are taken. */
@@ -78,12 +80,14 @@ export class LockScreenController extends Controller {
   async submit(entered: string): Promise<void> {
     if (this.busy.value) return;
     this.busy.value = true;
+    this.checking.value = true;
     try {
       const r = await this.lock.enterPin(entered);
       this.pin.value = '';
       this.message.value = r.kind === 'wrong' ? wrongPinText(r.failures) : '';
     } finally {
       this.busy.value = false;
+      this.checking.value = false;
     }
   }
 

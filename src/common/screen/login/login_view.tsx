@@ -57,7 +57,7 @@ function fieldPassword(c: LoginController) {
 
 function textButtonForgotPassword() {
   return (
-    <button type="button" class={`login__forgot ${TextStyles.bodyMedium}`} onClick={() => void navigator.pushNamed('/forgot')}>
+    <button type="button" class={`login__forgot touch-target ${TextStyles.bodyMedium}`} onClick={() => void navigator.pushNamed('/forgot')}>
       Lupa Password?
     </button>
   );
@@ -102,7 +102,7 @@ function legal() {
   return (
     <p class="login__legal">
       <span class="login__legal-text">Dengan masuk atau mendaftar, saya menyetujui Ketentuan Penggunaan Larecta dan</span>
-      <a class="login__legal-link" href={config.privacyPolicyUrl} onClick={openPrivacyPolicy}>
+      <a class="login__legal-link touch-target" href={config.privacyPolicyUrl} onClick={openPrivacyPolicy}>
         {' Kebijakan Privasi Larecta'}
       </a>
     </p>

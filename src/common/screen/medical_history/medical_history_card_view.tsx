@@ -18,8 +18,8 @@ function prediagnosticHtml(record: MedicalHistoryModel): string {
 }
 
 /**
- * One consultation of the history list: doctor, prediagnosis and date. A tap anywhere on the card
- * opens its detail; the whole card is one button laid over the content, so links inside the
+ * One consultation of the history list: doctor, prediagnosis and date, which together are the
+ * card's accessible name. A tap anywhere on the card opens its detail; the whole card is one button laid over the content, so links inside the
  * backend's HTML are never a second, nested target.
  */
 export function MedicalHistoryCardView({ record }: { record: MedicalHistoryModel }) {
@@ -34,12 +34,12 @@ export function MedicalHistoryCardView({ record }: { record: MedicalHistoryModel
           {record.doctorName}
         </p>
       </div>
-      <div class="mh-card__prediagnostic" dangerouslySetInnerHTML={prediagnostic} />
+      <div id={`${id}-diagnosis`} class="mh-card__prediagnostic" dangerouslySetInnerHTML={prediagnostic} />
       <div class="mh-card__date">
         <span>Tanggal konsultasi:</span>
         <span id={`${id}-date`}>{record.checkupDate}</span>
       </div>
-      <button type="button" class="mh-card__tap" aria-labelledby={`${id}-doctor ${id}-date`} onClick={open} />
+      <button type="button" class="mh-card__tap" aria-labelledby={`${id}-doctor ${id}-diagnosis ${id}-date`} onClick={open} />
     </div>
   );
 }

@@ -24,6 +24,7 @@ export type MedicalHistorySource = Pick<
   | 'offlineData'
   | 'signedIn'
   | 'historyFromStore'
+  | 'backendUnreachable'
   | 'historyScrollController'
   | 'fetchData'
 >;
@@ -39,8 +40,10 @@ export function historyBody(s: {
   signedIn: boolean;
   /** Online, but the history request got no answer: the stored copy stands in. */
   fromStore?: boolean;
+  /** Online, but no request reached the backend: shown as without network. */
+  unreachable?: boolean;
 }): HistoryBody {
-  if (s.connectionType === 0) return s.hasOfflineData || s.listLength > 0 ? 'offline-list' : 'no-internet';
+  if (s.connectionType === 0 || s.unreachable) return s.hasOfflineData || s.listLength > 0 ? 'offline-list' : 'no-internet';
   if (s.fromStore && s.hasOfflineData) return 'offline-list';
   if (!s.signedIn) return 'signed-out';
   return s.listLength > 0 ? 'list' : 'empty';
@@ -135,14 +138,22 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
     listLength: list.length,
     signedIn: controller.signedIn.value,
     fromStore: controller.historyFromStore.value,
+    unreachable: controller.backendUnreachable.value,
   });
   switch (body) {
     case 'offline-list':
       return (
         <div class="mh-tab__offline">
-          <div class="mh-scroll">
-            <Cards list={list} offline />
-          </div>
+          {controller.connectionType.value !== 0 ? (
+            // Online, the backend out of reach: pulling the list asks again.
+            <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll">
+              <Cards list={list} offline />
+            </PullToRefresh>
+          ) : (
+            <div class="mh-scroll">
+              <Cards list={list} offline />
+            </div>
+          )}
           <p class="mh-tab__banner" role="status">
             Anda memasuki mode offline
           </p>

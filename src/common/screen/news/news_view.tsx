@@ -35,7 +35,7 @@ function NewsTabBar({ controller }: Props) {
           type="button"
           role="tab"
           id={`news-tab-${i}`}
-          class={i === selected ? 'news-tabs__tab news-tabs__tab--selected' : 'news-tabs__tab'}
+          class={i === selected ? 'news-tabs__tab news-tabs__tab--selected touch-target' : 'news-tabs__tab touch-target'}
           aria-selected={i === selected ? 'true' : 'false'}
           aria-controls={i === selected ? 'news-tab-panel' : undefined}
           onClick={(e) => {

@@ -46,7 +46,7 @@ export function LocationView() {
           <section class="info-section branch">
             <h2 class="branch__town">{b.town}</h2>
             <InfoParagraph>{b.address}</InfoParagraph>
-            <a class="branch__phone" href={`tel:${b.phoneDial}`}>
+            <a class="branch__phone touch-target" href={`tel:${b.phoneDial}`}>
               {b.phoneDisplay}
             </a>
           </section>

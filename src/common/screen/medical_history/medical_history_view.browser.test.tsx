@@ -1,5 +1,5 @@
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
@@ -13,7 +13,7 @@ import '../../style/app.css';
 import '../../style/theme.css';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { FIRST_ROWS } from './history_card_list';
-import { MedicalHistoryView } from './medical_history_view';
+import { loadHistoryCards, MedicalHistoryView } from './medical_history_view';
 import { dragDown, pullDown } from '../../widgets/pull_gesture';
 
 const tick = (ms = 20) => new Promise((r) => setTimeout(r, ms));
@@ -39,6 +39,10 @@ const signedIn = () => new User({ ...placeholderUser(), name: 'Budi Santoso', us
 
 let store: KeyValueStore;
 let controller: DashboardController;
+
+// The cards' code is fetched on first use; here it is there before the first test, as it is once
+// the home page has loaded. Otherwise a test on a busy machine could look before it arrived.
+beforeAll(() => loadHistoryCards());
 
 beforeEach(async () => {
   installServices(createTestServices());

@@ -15,9 +15,9 @@ export interface MedicineReminder {
   medicineName: string;
   /** The doctor's direction, as written. */
   direction: string;
-  /** "1 tablet"; empty when the doctor wrote no amount. */
+  /** "1 tablet", "3 x 1" (a bare amount of a container), "sesuai petunjuk dokter"; empty when the doctor wrote no amount. */
   dose: string;
-  /** "sebelum makan" / "sesudah makan" or empty. */
+  /** What else the doctor said of the dose ("sesudah makan", "mata kanan", "bila nyeri, maksimal 3 kali sehari") or empty. */
   note: string;
   /** Clock times "HH:MM", in order. */
   times: string[];
@@ -69,7 +69,7 @@ export const reminderId = (consultationId: number, lineIndex: number, medicineNa
 /**
  * The reminder the screen proposes for one prescription line, starting on `today`: the times the
  * directions say, switched on; for a direction that is not understood (or "bila perlu") no time,
- * switched off, for the patient to set.
+ * switched off, for the patient to set, with the amount the doctor wrote.
  */
 export function proposeReminder(consultationId: number, lineIndex: number, line: PrescriptionLine, today: string): MedicineReminder {
   const reading = readDirections(line);
@@ -88,14 +88,14 @@ export function proposeReminder(consultationId: number, lineIndex: number, line:
       dose: doseText(line, reading.dose),
       note: reading.note ?? '',
       times: reading.times,
-      lastDayDoses: course && course.lastDayDoses < reading.times.length ? course.lastDayDoses : null,
+      lastDayDoses: course?.lastDayDoses != null && course.lastDayDoses < reading.times.length ? course.lastDayDoses : null,
       on: true,
       reading: 'schedule',
     };
   }
   return {
     ...base,
-    dose: reading.kind === 'asNeeded' ? doseText(line, reading.dose) : '',
+    dose: doseText(line, reading.dose),
     note: reading.kind === 'asNeeded' ? (reading.note ?? '') : '',
     times: [],
     lastDayDoses: null,

@@ -10,7 +10,7 @@ beforeAll(() => void (process.env.TZ = 'Asia/Jakarta'));
 afterAll(() => void (process.env.TZ = zone));
 
 const amoxicillin = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1 sesudah makan' };
-const paracetamol = { medicineName: 'paracetamol 500 mg', quantity: 10, unit: 'tablet', direction: '3 kali sehari 1 tablet bila demam' };
+const paracetamol = { medicineName: 'paracetamol 500 mg', quantity: 10, unit: 'tablet', direction: '3 x 1-2 tablet' };
 const vitamin = { medicineName: 'vitamin C 500 mg', quantity: 2, unit: 'tablet', direction: '1 x 1' };
 
 let persistence: MemoryPersistence;
@@ -77,6 +77,17 @@ describe('medicine reminders', () => {
     await reminders.save(7, [off, proposeReminder(7, 1, paracetamol, '2026-07-09')]);
     expect(alarms.asked).toBe(0);
     expect(alarms.scheduled).toEqual([]);
+  });
+
+  it('a container is never the dose; a line not read is notified with the amount the doctor wrote once the patient sets its time', async () => {
+    const reminders = await open();
+    const syrup = { medicineName: 'sukralfat suspensi', quantity: 1, unit: 'botol', direction: '3 x 1' };
+    const drops = { medicineName: 'tetes mata', quantity: 1, unit: 'botol', direction: '1 tetes tiap 2 hari' };
+    const c = new ReminderEditorController(reminders, 7, [syrup, drops]);
+    c.onInit();
+    c.addTime(1);
+    await c.save();
+    expect([...new Set(alarms.scheduled.map((a) => a.body))]).toEqual(['Sukralfat Suspensi · 3 x 1', 'Tetes Mata · 1 tetes']);
   });
 
   it('saving reports a refused permission and keeps the reminders', async () => {

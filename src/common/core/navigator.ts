@@ -28,6 +28,12 @@ export interface RouteOptions {
   payload?: unknown;
   /** Dialogs and sheets: the accessible name of the dialog box. */
   label?: string;
+  /**
+   * Pages with a `tag`: at most one of them on the stack. While a page of the same tag is on the
+   * stack or its code is on its way, pushing another does nothing (today's doses, opened from the
+   * settings, the home page and a tap on a reminder).
+   */
+  unique?: boolean;
 }
 
 export interface Route extends RouteRef {
@@ -55,6 +61,8 @@ export class AppNavigator {
    * a second tap of the same or another control on it opens nothing until that screen has left.
    */
   private opened = new Map<Route, Route | 'pending'>();
+  /** Tags of unique pages whose code is on its way. */
+  private pendingUnique = new Set<string>();
   /** Named navigations whose module is still loading, by operation and name (double taps). */
   private pendingNamed = new Map<string, Promise<unknown>>();
   private table = new Map<string, NamedRoute>();
@@ -113,6 +121,7 @@ export class AppNavigator {
    * route on top has a screen open or on its way (a double tap).
    */
   push<T = unknown>(render: () => ComponentChild, options: RouteOptions = {}): Promise<T | undefined> {
+    if (this.present(options)) return Promise.resolve(undefined);
     const from = this.reserve();
     if (from === null) return Promise.resolve(undefined);
     return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
@@ -122,19 +131,25 @@ export class AppNavigator {
    * Pushes an unnamed page whose code is loaded first (a screen split off the first download).
    * The route on top is held from the call on, so a second tap during the load opens nothing;
    * when the route on top has changed by the time the code is there, the page is not pushed.
+   * `load` may give null: there is nothing to open (the screen's service is not there).
    */
-  pushWhenLoaded<T = unknown>(load: () => Promise<() => ComponentChild>, options: RouteOptions = {}): Promise<T | undefined> {
+  pushWhenLoaded<T = unknown>(load: () => Promise<(() => ComponentChild) | null>, options: RouteOptions = {}): Promise<T | undefined> {
+    if (this.present(options)) return Promise.resolve(undefined);
     const from = this.reserve();
     if (from === null) return Promise.resolve(undefined);
+    const unique = options.unique ? options.tag : undefined;
+    if (unique !== undefined) this.pendingUnique.add(unique);
     return load().then(
       (render) => {
-        if (this.top !== from) {
+        if (unique !== undefined) this.pendingUnique.delete(unique);
+        if (render === null || this.top !== from) {
           this.release(from);
           return undefined;
         }
         return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
       },
       (error: unknown) => {
+        if (unique !== undefined) this.pendingUnique.delete(unique);
         this.release(from);
         throw error;
       },
@@ -203,6 +218,14 @@ export class AppNavigator {
     this.stack.value = [];
     this.opened.clear();
     this.pendingNamed.clear();
+    this.pendingUnique.clear();
+  }
+
+  /** Whether a unique page of the same tag is on the stack or on its way. */
+  private present(options: RouteOptions): boolean {
+    const tag = options.unique ? options.tag : undefined;
+    if (tag === undefined) return false;
+    return this.pendingUnique.has(tag) || this.stack.value.some((r) => r.options.tag === tag);
   }
 
   /**

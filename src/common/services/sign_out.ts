@@ -1,7 +1,7 @@
 import { navigator } from '../core/navigator';
 import type { KeyValueStore } from '../core/store';
 import { forgetCachedData } from '../../sw/bridge';
-import { endMedicineReminders } from '../screen/medicine_reminder/reminder_hook';
+import { endMedicineReminders } from '../reminders/reminder_hook';
 import { ApiEndPoint } from './api_service';
 import { BaseClient } from './base_client';
 

@@ -1,6 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
-import { startMedicineReminders } from '../medicine_reminder/reminder_hook';
 import { reportError } from '../../core/error_capture';
+import { startMedicineReminders } from '../../reminders/reminder_hook';
+import { tapTodayDoses } from '../medicine_reminder/open_reminder_screens';
 import { navigator } from '../../core/navigator';
 import { ScrollController } from '../../core/scroll_controller';
 import { getStorage, type JsonValue, type KeyValueStore } from '../../core/store';
@@ -147,7 +148,7 @@ export class DashboardController extends BaseController {
       // Answers not taken by the first state (offline, say) would be old by the next one.
       .finally(() => (this.pendingEarly = null));
     this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
-    startMedicineReminders();
+    startMedicineReminders(tapTodayDoses);
   }
 
   override onClose(): void {

@@ -1,5 +1,5 @@
+import type { ComponentChild } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
-import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { InfoPage, InfoParagraph } from '../setting/setting_pages/info_page';
 import { getAppLock, type AppLock } from './app_lock';
@@ -14,13 +14,13 @@ const PIN_LABELS = {
   verify: 'Masukkan PIN saat ini',
 } as const;
 
-/** Opens the "Kunci Aplikasi" page (from the settings menu). */
-export function openAppLockSettings(): void {
+/** The "Kunci Aplikasi" page (from the settings menu); null while there is no lock to set. */
+export function appLockSettingsPage(): (() => ComponentChild) | null {
   const lock = getAppLock();
-  if (!lock) return;
+  if (!lock) return null;
   // Ready before the lock can first be needed: after five minutes in the background.
   mountLockLayer(lock);
-  void navigator.push(() => <AppLockView lock={lock} />);
+  return () => <AppLockView lock={lock} />;
 }
 
 /** The page: on or off, and the steps that set, change or remove the PIN. */

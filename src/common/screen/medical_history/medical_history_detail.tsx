@@ -1,4 +1,5 @@
-import { navigator } from '../../core/navigator';
+import { reportError } from '../../core/error_capture';
+import { openReminderEditor } from '../medicine_reminder/open_reminder_screens';
 import type { MedicalHistoryModel, MedicineRecipeTracking, MedicineRecipes } from '../../model/medical_history';
 import { toTitleCase } from '../../helpers/string_casing';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -9,27 +10,13 @@ import { deliveryStatusLabel, trackingDate, trackingMessage, trackingStatusLabel
 import { openLabFile, openTrackingLink } from './medical_history_links';
 import './medical_history_detail.css';
 
-let reminderOpening = false;
-
 /**
  * "Ingatkan Saya": "Pengingat Obat" for this prescription, whose code loads on the first opening;
  * a second tap meanwhile does nothing, and a screen left meanwhile opens nothing.
  */
-async function openReminders(consultationId: number, recipes: readonly MedicineRecipes[]): Promise<void> {
-  if (reminderOpening) return;
-  reminderOpening = true;
-  const from = navigator.top;
-  try {
-    const { openReminderEditor } = await import('../medicine_reminder/medicine_reminder_view');
-    if (navigator.top !== from) return;
-    const lines = recipes.map((r) => ({ medicineName: r.medicineName, quantity: r.quantity, unit: r.unit, direction: r.direction }));
-    const opened = openReminderEditor(consultationId, lines);
-    // Open once however fast it is tapped: the flag stays while the screen is on top.
-    reminderOpening = false;
-    await opened;
-  } finally {
-    reminderOpening = false;
-  }
+function openReminders(consultationId: number, recipes: readonly MedicineRecipes[]): void {
+  const lines = recipes.map((r) => ({ medicineName: r.medicineName, quantity: r.quantity, unit: r.unit, direction: r.direction }));
+  openReminderEditor(consultationId, lines).catch((e) => reportError(e, 'medicine-reminders'));
 }
 
 /** The fields of a consultation that its detail shows. */
@@ -168,7 +155,7 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
           <section class="mh-recipes">
             <div class="mh-recipes__head">
               <h2 class="mh-detail__caps">Resep Obat</h2>
-              <button type="button" class="mh-recipes__remind" onClick={() => void openReminders(props.id, medicineRecipes)}>
+              <button type="button" class="mh-recipes__remind" onClick={() => openReminders(props.id, medicineRecipes)}>
                 Ingatkan Saya
               </button>
             </div>

@@ -11,8 +11,8 @@ import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
 import { detailFieldsOf, MedicalHistoryDetail } from '../medical_history/medical_history_detail';
-import { openTodayDoses } from './medicine_reminder_view';
-import { endMedicineReminders, medicineReminders } from './reminder_hook';
+import { openTodayDoses } from './open_reminder_screens';
+import { endMedicineReminders, medicineReminders } from '../../reminders/reminder_hook';
 
 let t: TestServices;
 
@@ -124,8 +124,8 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
         <NavigatorHost nav={navigator} />
       </div>,
     );
-    openTodayDoses();
-    openTodayDoses();
+    void openTodayDoses();
+    void openTodayDoses();
     await until(() => document.querySelector('.reminder-dose') !== null);
     expect(pages()).toBe(1);
     const rows = () => [...document.querySelectorAll('.reminder-dose')].map((d) => [d.querySelector('.reminder-dose__time')!.textContent, d.querySelector('button')!.getAttribute('aria-pressed')]);

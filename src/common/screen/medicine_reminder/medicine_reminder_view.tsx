@@ -2,14 +2,14 @@ import { mdiClose } from '@mdi/js';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { toTitleCase } from '../../helpers/string_casing';
-import { timeLabel, type MedicineReminder } from '../../model/medicine_reminder';
+import { timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
 import { showToast } from '../../widgets/messenger';
 import { TextLabel } from '../../widgets/text';
-import type { MedicineReminders } from './medicine_reminders';
-import { medicineReminders } from './reminder_hook';
+import type { MedicineReminders } from '../../reminders/medicine_reminders';
+import { medicineReminders } from '../../reminders/reminder_hook';
 import { ReminderEditorController, type EditorLine } from './reminder_editor_controller';
 import './medicine_reminder.css';
 
@@ -141,9 +141,9 @@ export function ReminderEditorView({ consultationId, lines }: { consultationId: 
   );
 }
 
-/** Opens "Pengingat Obat" for the prescription of one consultation. */
-export function openReminderEditor(consultationId: number, lines: readonly EditorLine[]): Promise<unknown> {
-  return navigator.push(() => <ReminderEditorView consultationId={consultationId} lines={lines} />);
+/** The editor's page for the prescription of one consultation (opened by `openReminderEditor`). */
+export function reminderEditorPage(consultationId: number, lines: readonly EditorLine[]): () => preact.ComponentChild {
+  return () => <ReminderEditorView consultationId={consultationId} lines={lines} />;
 }
 
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
@@ -214,11 +214,5 @@ export function TodayDosesView() {
   );
 }
 
-let todayOpen = false;
-
-/** Opens today's doses (settings menu, a tap on a reminder); already on top, nothing happens. */
-export function openTodayDoses(): void {
-  if (todayOpen) return;
-  todayOpen = true;
-  void navigator.push(() => <TodayDosesView />).finally(() => (todayOpen = false));
-}
+/** Today's doses as a page (opened by `openTodayDoses`). */
+export const todayDosesPage = () => <TodayDosesView />;

@@ -1,18 +1,14 @@
 import { mdiPill } from '@mdi/js';
 import { useEffect, useState } from 'preact/hooks';
-import { reportError } from '../../core/error_capture';
 import { toTitleCase } from '../../helpers/string_casing';
-import { addDays, dayOf, timeLabel } from '../../model/medicine_reminder';
+import { addDays, dayOf, timeLabel } from '../../reminders/medicine_reminder';
 import { Icon } from '../../widgets/icon';
-import { medicineReminders } from './reminder_hook';
+import { medicineReminders } from '../../reminders/reminder_hook';
+import { tapTodayDoses } from './open_reminder_screens';
 import './medicine_reminder.css';
 
 /** Looked at again this often, so that a dose that is past gives way to the next. */
 const TICK_MS = 30_000;
-
-function openToday(): void {
-  void import('./medicine_reminder_view').then((m) => m.openTodayDoses()).catch((e) => reportError(e, 'medicine-reminders'));
-}
 
 /**
  * "Obat berikutnya" on the home page: the next dose not yet taken, with its time; a tap opens
@@ -35,7 +31,7 @@ export function NextDose() {
     next.day === today ? timeLabel(next.time) : next.day === addDays(today, 1) ? `besok ${timeLabel(next.time)}` : `${next.day.split('-').reverse().join('/')} ${timeLabel(next.time)}`;
   const what = [toTitleCase(next.reminder.medicineName), next.reminder.dose].filter(Boolean).join(' · ');
   return (
-    <button type="button" class="next-dose" onClick={openToday}>
+    <button type="button" class="next-dose" onClick={tapTodayDoses}>
       <Icon path={mdiPill} size={24} />
       <span class="next-dose__text">
         <span class="next-dose__caption">{`Obat berikutnya · ${when}`}</span>

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
-import type { PrescriptionLine } from '../../model/medicine_directions';
-import { dayOf, proposeReminder, type MedicineReminder } from '../../model/medicine_reminder';
-import type { MedicineReminders } from './medicine_reminders';
+import type { PrescriptionLine } from '../../reminders/medicine_directions';
+import { dayOf, proposeReminder, type MedicineReminder } from '../../reminders/medicine_reminder';
+import type { MedicineReminders } from '../../reminders/medicine_reminders';
 
 /** A line of the prescription as the editor gets it. */
 export type EditorLine = PrescriptionLine;

@@ -12,6 +12,7 @@ import {
 import { Fragment, type ComponentChild } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
+import { loadOnce } from '../../core/load_once';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { User } from '../../model/user';
@@ -24,6 +25,7 @@ import { openWebPage } from '../../widgets/web_widget_view';
 import { NetworkImage } from '../../widgets/network_image';
 import noUser from '../../../assets/images/no_user.jpg';
 import { AppColors, isDark } from '../../style/theme';
+import { tapTodayDoses } from '../medicine_reminder/open_reminder_screens';
 import { OpenDialogUpload } from './open_dialog_upload';
 import { SettingController } from './setting_controller';
 import { AboutView } from './setting_pages/about_view';
@@ -40,30 +42,12 @@ interface MenuEntry {
   signedIn?: boolean;
 }
 
-/**
- * The opening of a screen whose code loads on the first opening: a second tap while it loads does
- * nothing, and a screen that was left meanwhile is not covered by it.
- */
-function whenLoaded(load: () => Promise<() => void>): () => void {
-  let opening = false;
-  return () => {
-    if (opening) return;
-    opening = true;
-    const from = navigator.top;
-    void load()
-      .then((open) => {
-        if (navigator.top === from) open();
-      })
-      .catch((e) => reportError(e, 'settings'))
-      .finally(() => (opening = false));
-  };
+/** The app lock's page, whose code loads on the first opening. */
+const loadAppLockPage = loadOnce(() => import('../lock/app_lock_view'));
+
+function openAppLock(): void {
+  navigator.pushWhenLoaded(() => loadAppLockPage().then((m) => m.appLockSettingsPage())).catch((e) => reportError(e, 'settings'));
 }
-
-/** Today's medicine doses. */
-const openMedicineReminders = whenLoaded(async () => (await import('../medicine_reminder/medicine_reminder_view')).openTodayDoses);
-
-/** The app lock's page. */
-const openAppLock = whenLoaded(async () => (await import('../lock/app_lock_view')).openAppLockSettings);
 
 const menu: readonly MenuEntry[] = [
   { label: 'Tentang Kami', icon: mdiInformationOutline, open: () => void navigator.push(() => <AboutView />) },
@@ -74,7 +58,7 @@ const menu: readonly MenuEntry[] = [
     open: () => void openWebPage({ title: 'Kebijakan', url: config.privacyPolicyUrl, onBack: () => navigator.back() }),
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
-  { label: 'Pengingat Obat', icon: mdiAlarm, open: openMedicineReminders, signedIn: true },
+  { label: 'Pengingat Obat', icon: mdiAlarm, open: tapTodayDoses, signedIn: true },
   { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true },
 ];
 
@@ -137,7 +121,7 @@ function openProfileEditing(): void {
       const { profilePage } = await import('./profile/profile_view');
       // Only from the screen that was tapped: the controller is linked to the route shown now
       // (the navigator does not push the page when another route has come on top).
-      return navigator.top === from ? profilePage() : () => null;
+      return navigator.top === from ? profilePage() : null;
     })
     .catch((e) => reportError(e, 'profile'));
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../../core/store';
-import { proposeReminder, type MedicineReminder } from '../../model/medicine_reminder';
-import { FakeMedicineAlarms, MemoryPersistence } from '../../../platform/doubles';
+import { KeyValueStore } from '../core/store';
+import { proposeReminder, type MedicineReminder } from './medicine_reminder';
+import { FakeMedicineAlarms, MemoryPersistence } from '../../platform/doubles';
 import { MedicineReminders } from './medicine_reminders';
-import { ReminderEditorController } from './reminder_editor_controller';
+import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
 
 const zone = process.env.TZ;
 beforeAll(() => void (process.env.TZ = 'Asia/Jakarta'));

@@ -6,9 +6,9 @@
  * them, and one whose consultation is gone stays until the patient removes it.
  */
 import { signal, type ReadonlySignal } from '@preact/signals-core';
-import type { JsonValue, KeyValueStore, StoreKey } from '../../core/store';
-import { whenStoreUnlocked } from '../../core/store_gate';
-import { toTitleCase } from '../../helpers/string_casing';
+import type { JsonValue, KeyValueStore, StoreKey } from '../core/store';
+import { whenStoreUnlocked } from '../core/store_gate';
+import { toTitleCase } from '../helpers/string_casing';
 import {
   dayOf,
   dosesOnDay,
@@ -20,8 +20,8 @@ import {
   upcomingDoses,
   type Dose,
   type MedicineReminder,
-} from '../../model/medicine_reminder';
-import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../../platform/services';
+} from './medicine_reminder';
+import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../platform/services';
 
 /**
  * How far ahead reminders are handed to the platform: a month, at most 60 doses (iOS keeps at

@@ -1,19 +1,17 @@
 /**
  * The app's one set of medicine reminders, its start with the main screen and its end at logout.
- * The screens' code loads only when one is opened.
+ * It knows no screen: what a tap on a reminder opens is handed in by the main screen.
  */
-import { reportError } from '../../core/error_capture';
-import { getStorage } from '../../core/store';
-import { services } from '../../../platform/services';
+import { reportError } from '../core/error_capture';
+import { getStorage } from '../core/store';
+import { services } from '../../platform/services';
 import { MedicineReminders } from './medicine_reminders';
 
 let current: MedicineReminders | null = null;
 let ends: Array<() => void> = [];
 
-/** Opens "Pengingat Obat" on today's doses (a tap on a reminder). */
-function openTodayDoses(): void {
-  void import('./medicine_reminder_view').then((m) => m.openTodayDoses()).catch((e) => reportError(e, 'medicine-reminders'));
-}
+/** What a tap on a reminder opens: today's doses, handed in by the main screen. */
+let openTodayDoses: () => void = () => {};
 
 /** The reminders of the signed-in patient, set up on first use. */
 export function medicineReminders(): MedicineReminders {
@@ -24,7 +22,7 @@ export function medicineReminders(): MedicineReminders {
     onError: (e) => reportError(e, 'medicine-reminders'),
   });
   current = reminders;
-  const following = reminders.follow(openTodayDoses);
+  const following = reminders.follow(() => openTodayDoses());
   ends.push(() => void following.then((stop) => stop()).catch(() => {}));
   // Back in front (also the packaged app coming back): the plan is made again from the local
   // days and times, which also puts it right after a time-zone change.
@@ -38,8 +36,12 @@ export function medicineReminders(): MedicineReminders {
   return reminders;
 }
 
-/** With the main screen: reminders that were saved on this phone are planned again. */
-export function startMedicineReminders(): void {
+/**
+ * With the main screen: reminders that were saved on this phone are planned again, and a tap on
+ * one of them calls `onOpen` (the screens live apart from this service).
+ */
+export function startMedicineReminders(onOpen: () => void): void {
+  openTodayDoses = onOpen;
   if (!getStorage().has('medicine_reminders')) return;
   void medicineReminders().replan();
 }

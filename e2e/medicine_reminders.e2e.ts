@@ -102,9 +102,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect.poll(() => times.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['07:00', '13:00', '19:00']);
       // 15 capsules at 3 x 1: five days, from today.
       await expect(amoxicillin.locator('input[type="date"]')).toHaveValue('2026-12-25');
-      // A direction outside the vocabulary starts off, for the patient to set.
+      // A dose taken when feverish starts off, for the patient to set.
       const paracetamol = screen.locator('.reminder-row').filter({ hasText: 'Paracetamol 500 Mg' });
       await expect(paracetamol.getByRole('switch')).not.toBeChecked();
+      await expect(paracetamol.locator('.reminder-row__dose')).toHaveText('1 tablet · 3 kali sehari, bila demam');
       await expect(paracetamol.getByRole('button', { name: 'Atur waktu sendiri' })).toBeVisible();
       await expect(screen.getByText(/^Di browser, pengingat hanya muncul selama aplikasi ini terbuka/)).toBeVisible();
       await visit(page, 'medicine-reminder-editor');

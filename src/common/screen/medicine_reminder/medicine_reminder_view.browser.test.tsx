@@ -12,6 +12,7 @@ import '../../style/app.css';
 import '../../style/theme.css';
 import { detailFieldsOf, MedicalHistoryDetail } from '../medical_history/medical_history_detail';
 import { openTodayDoses } from './open_reminder_screens';
+import { dayOf } from '../../reminders/medicine_reminder';
 import { endMedicineReminders, medicineReminders } from '../../reminders/reminder_hook';
 
 let t: TestServices;
@@ -97,6 +98,14 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       ['Pengingat Obat Batuk Hitam', false, true],
     ]);
     expect(editor()!.textContent).toContain('Di browser, pengingat hanya muncul selama aplikasi ini terbuka.');
+    // The line the app did not read: the doctor's words, then a real button to set the times.
+    const own = editor()!.querySelectorAll('.reminder-row')[1]!;
+    expect(own.textContent).not.toContain('tidak dapat dibaca');
+    const doctor = own.querySelector('.reminder-row__doctor')!;
+    const setByHand = [...own.querySelectorAll('button')].find((b) => b.textContent === 'Atur jam minum sesuai petunjuk dokter')!;
+    expect(doctor.textContent).toBe('Aturan pakai dari doktersesuai petunjuk dokter');
+    expect(doctor.getBoundingClientRect().bottom).toBeLessThanOrEqual(setByHand.getBoundingClientRect().top);
+    expect(setByHand.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
 
     button('Simpan')!.click();
     button('Simpan')!.click();
@@ -107,6 +116,53 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       ['amoxicillin 500 mg', true],
       ['obat batuk hitam', false],
     ]);
+  });
+
+  it("at 320 px and twice the text size the day's rows wrap: every part inside its card, names broken between words only", async () => {
+    const reminders = medicineReminders();
+    const day = dayOf(new Date());
+    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const };
+    await reminders.save(7, [
+      { ...base, id: 'a', medicineName: 'chlorpheniramine maleat 4 mg', dose: '1 tablet', note: 'sesudah makan', times: ['07:00'] },
+      { ...base, id: 'b', medicineName: 'sukralfat suspensi 500 mg/5 ml', dose: '1 sendok makan', times: ['13:00'] },
+    ]);
+    render(
+      <div class="app-frame" style="width:320px;height:568px;position:relative">
+        <NavigatorHost nav={navigator} />
+      </div>,
+    );
+    void openTodayDoses();
+    await until(() => document.querySelector('.reminder-dose') !== null);
+    /** Where a name's text goes to a new line other than after a space. */
+    const midWord = (el: Element) => {
+      const text = el.firstChild as Text;
+      const range = document.createRange();
+      const tops: number[] = [];
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        tops.push(range.getBoundingClientRect().top);
+      }
+      return tops.flatMap((top, i) => (i > 0 && top > tops[i - 1]! + 1 && text.data[i - 1] !== ' ' ? [text.data.slice(0, i)] : []));
+    };
+    const faults = () =>
+      [...document.querySelectorAll('.reminder-dose, .reminder-saved__item')].flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        const out = [...card.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > box.right + 0.5).map((el) => `outside: ${el.className}`);
+        return [...out, ...[...card.querySelectorAll('.reminder-dose__name')].flatMap(midWord).map((at) => `mid-word: ${at}`)];
+      });
+    try {
+      for (const size of ['100%', '175%', '200%']) {
+        document.documentElement.style.fontSize = size;
+        await tick();
+        expect(faults(), size).toEqual([]);
+      }
+      // At twice the size the button has a line of its own, under the name.
+      const row = document.querySelector('.reminder-dose')!;
+      expect(row.querySelector('button')!.getBoundingClientRect().top).toBeGreaterThanOrEqual(row.querySelector('.reminder-dose__text')!.getBoundingClientRect().bottom);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
   });
 
   it("today's doses in time order, each markable; in the packaged app without the browser's note", async () => {

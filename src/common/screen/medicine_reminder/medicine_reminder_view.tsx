@@ -46,14 +46,15 @@ const doseLine = (r: MedicineReminder) => [r.dose, r.note].filter(Boolean).join(
 
 function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: MedicineReminder; index: number }) {
   const name = toTitleCase(row.medicineName);
-  const own = row.reading !== 'schedule';
+  // A direction the app did not read: the doctor's words first, then the way to set the times.
+  const byHand = row.reading === 'notUnderstood' && row.times.length === 0;
   return (
     <li class="reminder-row">
       <div class="reminder-row__head">
         <div class="reminder-row__text">
           <h2 class="reminder-row__name">{name}</h2>
           {doseLine(row) ? <p class="reminder-row__dose">{doseLine(row)}</p> : null}
-          <p class="reminder-row__direction">Resep: {row.direction || '-'}</p>
+          {byHand ? null : <p class="reminder-row__direction">Resep: {row.direction || '-'}</p>}
         </div>
         <label class="reminder-switch">
           <input
@@ -68,8 +69,17 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
           <span class="reminder-switch__track" aria-hidden="true" />
         </label>
       </div>
-      {own && row.times.length === 0 ? (
-        <p class="reminder-row__own">{row.reading === 'asNeeded' ? 'Diminum bila perlu, tanpa jadwal.' : 'Aturan pakai ini tidak dapat dibaca otomatis.'}</p>
+      {row.reading === 'asNeeded' && row.times.length === 0 ? <p class="reminder-row__own">Diminum bila perlu, tanpa jadwal.</p> : null}
+      {byHand ? (
+        <div class="reminder-row__by-hand">
+          <p class="reminder-row__doctor">
+            <span class="reminder-field__caption">Aturan pakai dari dokter</span>
+            <span class="reminder-row__doctor-text">{row.direction || '-'}</span>
+          </p>
+          <button type="button" class="reminder-own" onClick={() => c.addTime(index)}>
+            Atur jam minum sesuai petunjuk dokter
+          </button>
+        </div>
       ) : null}
       {row.times.length ? (
         <ul class="reminder-row__times">
@@ -91,11 +101,13 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
           ))}
         </ul>
       ) : null}
-      <div class="reminder-row__actions">
-        <button type="button" class="reminder-link" onClick={() => c.addTime(index)}>
-          {row.times.length === 0 ? 'Atur waktu sendiri' : 'Tambah waktu'}
-        </button>
-      </div>
+      {byHand ? null : (
+        <div class="reminder-row__actions">
+          <button type="button" class="reminder-link" onClick={() => c.addTime(index)}>
+            {row.times.length === 0 ? 'Atur waktu sendiri' : 'Tambah waktu'}
+          </button>
+        </div>
+      )}
       <label class="reminder-row__end">
         <span class="reminder-field__caption">Sampai tanggal</span>
         <input type="date" class="reminder-date__input" min={row.startDay} value={row.endDay} onChange={(e) => c.setEndDay(index, e.currentTarget.value)} />

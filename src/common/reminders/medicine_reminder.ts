@@ -62,6 +62,21 @@ export function doseMoment(day: string, time: string): Date {
 /** "07:00" as the patient reads it: "07.00". */
 export const timeLabel = (time: string) => time.replace(':', '.');
 
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+/** "2027-01-08" as the app writes it, whatever the phone's language: "8 Januari 2027". */
+export function dayLabel(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}
+
+/** With its weekday: "Jumat, 8 Januari 2027". */
+export function weekdayLabel(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${WEEKDAYS[new Date(y, m - 1, d).getDay()]}, ${dayLabel(day)}`;
+}
+
 /** A line's reminder: the consultation, the line's place and its medicine (a changed line is another). */
 export const reminderId = (consultationId: number, lineIndex: number, medicineName: string) =>
   `${consultationId}-${lineIndex}-${medicineName.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}`;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../core/store';
-import { proposeReminder, type MedicineReminder } from './medicine_reminder';
+import { proposeReminder, timeLabel, weekdayLabel, type MedicineReminder } from './medicine_reminder';
 import { FakeMedicineAlarms, MemoryPersistence } from '../../platform/doubles';
 import { MedicineReminders } from './medicine_reminders';
 import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
@@ -212,5 +212,20 @@ describe('the reminder screen of a consultation', () => {
       ['amoxicillin 500 mg', ['07:00', '10:30', '19:00']],
       ['paracetamol 500 mg', []],
     ]);
+  });
+});
+
+describe('days and times as the app writes them', () => {
+  it.each([
+    ['2027-01-08', 'Jumat, 8 Januari 2027'],
+    ['2026-12-31', 'Kamis, 31 Desember 2026'],
+    ['2027-03-28', 'Minggu, 28 Maret 2027'],
+    ['2028-02-29', 'Selasa, 29 Februari 2028'],
+  ])('%s is "%s"', (day, label) => {
+    expect(weekdayLabel(day)).toBe(label);
+  });
+
+  it('times in 24 hours with a dot', () => {
+    expect(['00:05', '07:00', '13:00', '23:59'].map(timeLabel)).toEqual(['00.05', '07.00', '13.00', '23.59']);
   });
 });

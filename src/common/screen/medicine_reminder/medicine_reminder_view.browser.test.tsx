@@ -12,7 +12,7 @@ import '../../style/app.css';
 import '../../style/theme.css';
 import { detailFieldsOf, MedicalHistoryDetail } from '../medical_history/medical_history_detail';
 import { openTodayDoses } from './open_reminder_screens';
-import { dayOf } from '../../reminders/medicine_reminder';
+import { addDays, dayOf, weekdayLabel } from '../../reminders/medicine_reminder';
 import { endMedicineReminders, medicineReminders } from '../../reminders/reminder_hook';
 
 let t: TestServices;
@@ -98,6 +98,17 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       ['Pengingat Obat Batuk Hitam', false, true],
     ]);
     expect(editor()!.textContent).toContain('Di browser, pengingat hanya muncul selama aplikasi ini terbuka.');
+    // Times and days as the app writes them, whatever the browser's language; the native field,
+    // invisible over them, takes the patient's pick.
+    const first = editor()!.querySelector('.reminder-row')!;
+    expect([...first.querySelectorAll('.reminder-picker__shown')].map((e) => e.textContent)).toEqual(['07.00', '13.00', '19.00', weekdayLabel(addDays(dayOf(new Date()), 4))]);
+    expect(weekdayLabel(addDays(dayOf(new Date()), 4))).toMatch(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{1,2} [A-Z][a-z]+ \d{4}$/);
+    const field = first.querySelector<HTMLInputElement>('input[type="time"]')!;
+    expect([field.value, getComputedStyle(field).opacity]).toEqual(['07:00', '0']);
+    field.value = '13:45';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    await tick();
+    expect(first.querySelector('.reminder-picker__shown')!.textContent).toBe('13.45');
     // The line the app did not read: the doctor's words, then a real button to set the times.
     const own = editor()!.querySelectorAll('.reminder-row')[1]!;
     expect(own.textContent).not.toContain('tidak dapat dibaca');

@@ -2,7 +2,7 @@ import { mdiClose } from '@mdi/js';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { toTitleCase } from '../../helpers/string_casing';
-import { timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { dayLabel, timeLabel, weekdayLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
@@ -19,11 +19,45 @@ const TITLE = 'Pengingat Obat';
 const BROWSER_NOTE =
   'Di browser, pengingat hanya muncul selama aplikasi ini terbuka. Pasang aplikasi Larecta Klinik di ponsel Anda agar pengingat selalu muncul, juga saat aplikasi ditutup.';
 
-/** "9 Juli 2026" of "2026-07-09". */
-function dayLabel(day: string): string {
-  const months = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${d} ${months[m - 1]} ${y}`;
+/**
+ * A day or a time field that shows its value as the app writes it ("13.00", "Jumat, 8 Januari
+ * 2027"), not in the phone's language ("01:00 PM", "01/08/2027", which a patient here reads as
+ * 1 August). The native picker, laid invisibly over the shown value, stays the way to change it.
+ */
+function PickerField(props: {
+  caption: string;
+  type: 'time' | 'date';
+  value: string;
+  shown: string;
+  min?: string;
+  class: string;
+  onPick: (value: string) => void;
+}) {
+  return (
+    <label class={`reminder-picker ${props.class}`}>
+      <span class="reminder-field__caption">{props.caption}</span>
+      <span class="reminder-picker__box">
+        <span class="reminder-picker__shown" aria-hidden="true">
+          {props.shown}
+        </span>
+        <input
+          type={props.type}
+          class="reminder-picker__input"
+          value={props.value}
+          min={props.min}
+          onClick={(e) => {
+            // Where the browser would only focus the field's parts, open its picker.
+            try {
+              e.currentTarget.showPicker();
+            } catch {
+              // Not offered here (or already open): the field itself still takes the value.
+            }
+          }}
+          onChange={(e) => props.onPick(e.currentTarget.value)}
+        />
+      </span>
+    </label>
+  );
 }
 
 function Page({ children }: { children: preact.ComponentChildren }) {
@@ -85,15 +119,14 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
         <ul class="reminder-row__times">
           {row.times.map((time, t) => (
             <li key={t} class="reminder-time">
-              <label class="reminder-time__label">
-                <span class="reminder-field__caption">{`Waktu ${t + 1}`}</span>
-                <input
-                  type="time"
-                  class="reminder-time__input"
-                  value={time}
-                  onChange={(e) => c.setTime(index, t, e.currentTarget.value)}
-                />
-              </label>
+              <PickerField
+                caption={`Waktu ${t + 1}`}
+                type="time"
+                class="reminder-time__label"
+                value={time}
+                shown={timeLabel(time)}
+                onPick={(value) => c.setTime(index, t, value)}
+              />
               <button type="button" class="reminder-time__remove" aria-label={`Hapus waktu ${timeLabel(time)}`} onClick={() => c.removeTime(index, t)}>
                 <Icon path={mdiClose} size={18} />
               </button>
@@ -108,10 +141,15 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
           </button>
         </div>
       )}
-      <label class="reminder-row__end">
-        <span class="reminder-field__caption">Sampai tanggal</span>
-        <input type="date" class="reminder-date__input" min={row.startDay} value={row.endDay} onChange={(e) => c.setEndDay(index, e.currentTarget.value)} />
-      </label>
+      <PickerField
+        caption="Sampai tanggal"
+        type="date"
+        class="reminder-row__end"
+        value={row.endDay}
+        shown={weekdayLabel(row.endDay)}
+        min={row.startDay}
+        onPick={(value) => c.setEndDay(index, value)}
+      />
     </li>
   );
 }

@@ -59,6 +59,15 @@ export function doseMoment(day: string, time: string): Date {
   return new Date(y, m - 1, d, hh, mm);
 }
 
+/** How long before its time a dose can be marked "Sudah diminum". */
+export const MARK_BEFORE_MS = 2 * 60 * 60_000;
+
+/** Whether a dose can be marked taken at `now`: from two hours before its time on. */
+export const markable = (dose: Pick<Dose, 'day' | 'time'>, now: Date) => now.getTime() >= doseMoment(dose.day, dose.time).getTime() - MARK_BEFORE_MS;
+
+/** The clock time of a moment, "07:05". */
+export const clockOf = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
 /** "07:00" as the patient reads it: "07.00". */
 export const timeLabel = (time: string) => time.replace(':', '.');
 
@@ -140,7 +149,7 @@ export function dosesOnDay(reminders: readonly MedicineReminder[], day: string):
 export function upcomingDoses(
   reminders: readonly MedicineReminder[],
   now: Date,
-  taken: ReadonlySet<string>,
+  taken: { has(key: string): boolean },
   { days = 7, limit = Infinity }: { days?: number; limit?: number } = {},
 ): Array<Dose & { at: Date }> {
   const today = dayOf(now);
@@ -213,16 +222,30 @@ export function remindersToStore(reminders: readonly MedicineReminder[]): JsonVa
   return reminders.map((r) => ({ ...r, times: [...r.times] }));
 }
 
-/** The doses marked "Sudah diminum" (under "medicine_doses_taken"). */
-export function takenFromStore(value: JsonValue | undefined): Set<string> {
-  return new Set(Array.isArray(value) ? value.filter(isText) : []);
+/**
+ * The doses marked "Sudah diminum" and the clock time each was marked at ("07:05"; null for a
+ * mark kept by an earlier version, which did not write it).
+ */
+export type TakenDoses = ReadonlyMap<string, string | null>;
+
+/** The marks under "medicine_doses_taken": "<dose key>=<time marked>", or the key alone. */
+export function takenFromStore(value: JsonValue | undefined): Map<string, string | null> {
+  const taken = new Map<string, string | null>();
+  for (const entry of Array.isArray(value) ? value.filter(isText) : []) {
+    const [key, at] = entry.split('=') as [string, string | undefined];
+    taken.set(key, at !== undefined && TIME.test(at) ? at : null);
+  }
+  return taken;
 }
 
 /** How long a mark is kept: the screen shows today only, the scheduler looks a week ahead. */
 const KEEP_MARKS_DAYS = 14;
 
 /** The marks to keep: those of the last two weeks (the day is part of the key). */
-export function takenToStore(taken: ReadonlySet<string>, today: string): JsonValue {
+export function takenToStore(taken: TakenDoses, today: string): JsonValue {
   const oldest = addDays(today, -KEEP_MARKS_DAYS);
-  return [...taken].filter((key) => (/@(\d{4}-\d{2}-\d{2})T/.exec(key)?.[1] ?? '') >= oldest);
+  return [...taken]
+    .filter(([key]) => (/@(\d{4}-\d{2}-\d{2})T/.exec(key)?.[1] ?? '') >= oldest)
+    .map(([key, at]) => (at === null ? key : `${key}=${at}`));
 }
+

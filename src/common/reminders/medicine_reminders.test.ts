@@ -101,9 +101,17 @@ describe('medicine reminders', () => {
     const reminders = await open();
     await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
     const key = reminders.today()[1]!.key;
-    await reminders.markTaken(key);
+    // 10.00 is too early for the 13.00 dose; from 11.00 it can be marked, and a second tap keeps the first time.
+    expect(await reminders.markTaken(key)).toBe(false);
+    expect(reminders.taken.value.size).toBe(0);
+    now = new Date(2026, 6, 9, 11, 0);
+    expect(await reminders.markTaken(key)).toBe(true);
+    now = new Date(2026, 6, 9, 11, 5);
+    expect(await reminders.markTaken(key)).toBe(true);
     expect(scheduled()[0]).toMatch(/^2026-07-09 19:00/);
 
+    // The 19.00 reminder's "Sudah diminum", at 19.02.
+    now = new Date(2026, 6, 9, 19, 2);
     let opened = 0;
     const stop = await reminders.follow(() => opened++);
     alarms.act({ kind: 'taken', doseKey: reminders.today()[2]!.key });
@@ -114,11 +122,15 @@ describe('medicine reminders', () => {
     stop();
 
     const restarted = await open();
-    expect(restarted.today().map((d) => [d.time, restarted.taken.value.has(d.key)])).toEqual([
-      ['07:00', false],
-      ['13:00', true],
-      ['19:00', true],
+    expect(restarted.today().map((d) => [d.time, restarted.taken.value.get(d.key) ?? 'not taken'])).toEqual([
+      ['07:00', 'not taken'],
+      ['13:00', '11:00'],
+      ['19:00', '19:02'],
     ]);
+    // "Batal": the mark goes, and the dose is reminded of again.
+    expect(await restarted.markTaken(key, false)).toBe(false);
+    expect(restarted.taken.value.has(key)).toBe(false);
+    expect((await open()).taken.value.has(key)).toBe(false);
   });
 
   it('hands the platform a month ahead, at most 60 doses (iOS keeps 64)', async () => {
@@ -152,6 +164,14 @@ describe('medicine reminders', () => {
     expect(reminders.reminders.value.map((r) => r.consultationId)).toEqual([7, 8]);
     await reminders.remove(reminders.ofConsultation(7)[0]!.id);
     expect((await open()).reminders.value.map((r) => r.consultationId)).toEqual([8]);
+  });
+
+  it('marks kept by an earlier version (the key alone) still count, without a time', async () => {
+    await persistence.write('medicine_doses_taken', ['7-0-x@2026-07-09T07:00', '7-0-x@2026-07-09T13:00=12:10', 7]);
+    expect([...(await open()).taken.value]).toEqual([
+      ['7-0-x@2026-07-09T07:00', null],
+      ['7-0-x@2026-07-09T13:00', '12:10'],
+    ]);
   });
 
   it('a damaged stored entry is left out, the others stay', async () => {
@@ -197,12 +217,24 @@ describe('the reminder screen of a consultation', () => {
     const [first, second] = await Promise.all([c.save(), c.save()]);
     expect([first, second]).toEqual(['saved', 'saving']);
     expect(alarms.asked).toBe(1);
-    expect(reminders.ofConsultation(7)).toHaveLength(2);
+    expect(reminders.ofConsultation(7)).toHaveLength(1);
+  });
+
+  it('a row never switched on is no reminder; a saved one switched off stays, off', async () => {
+    const { reminders, c } = await editor();
+    await c.save();
+    expect(reminders.ofConsultation(7).map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', true]]);
+    const again = (await editor()).c;
+    again.setOn(0, false);
+    await again.save();
+    expect((await open()).ofConsultation(7).map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', false]]);
   });
 
   it('a saved reminder shows as saved, even after the prescription changed; one whose line is gone stays', async () => {
     const { c } = await editor();
     c.setTime(0, 1, '10:30');
+    c.addTime(1);
+    c.setTime(1, 0, '08:00');
     await c.save();
     // The consultation comes back with the amoxicillin line changed and the paracetamol line gone.
     const changed = { ...amoxicillin, direction: '2 x 1' };
@@ -210,7 +242,7 @@ describe('the reminder screen of a consultation', () => {
     const rows: MedicineReminder[] = again.c.rows.value;
     expect(rows.map((r) => [r.medicineName, r.times])).toEqual([
       ['amoxicillin 500 mg', ['07:00', '10:30', '19:00']],
-      ['paracetamol 500 mg', []],
+      ['paracetamol 500 mg', ['08:00']],
     ]);
   });
 });

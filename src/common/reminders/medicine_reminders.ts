@@ -10,7 +10,9 @@ import type { JsonValue, KeyValueStore, StoreKey } from '../core/store';
 import { whenStoreUnlocked } from '../core/store_gate';
 import { toTitleCase } from '../helpers/string_casing';
 import {
+  clockOf,
   dayOf,
+  markable,
   dosesOnDay,
   remindersFromStore,
   remindersToStore,
@@ -20,6 +22,7 @@ import {
   upcomingDoses,
   type Dose,
   type MedicineReminder,
+  type TakenDoses,
 } from './medicine_reminder';
 import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../platform/services';
 
@@ -49,7 +52,7 @@ export interface MedicineRemindersOptions {
 
 export class MedicineReminders {
   private readonly remindersSignal = signal<MedicineReminder[]>([]);
-  private readonly takenSignal = signal<ReadonlySet<string>>(new Set());
+  private readonly takenSignal = signal<TakenDoses>(new Map());
   private readonly storage: KeyValueStore;
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
@@ -69,7 +72,7 @@ export class MedicineReminders {
     return this.remindersSignal;
   }
 
-  get taken(): ReadonlySignal<ReadonlySet<string>> {
+  get taken(): ReadonlySignal<TakenDoses> {
     return this.takenSignal;
   }
 
@@ -110,14 +113,26 @@ export class MedicineReminders {
     await this.replan();
   }
 
-  /** Marks a dose "Sudah diminum" (or takes the mark back); its reminder is then not shown. */
-  async markTaken(doseKey: string, taken = true): Promise<void> {
-    const next = new Set(this.takenSignal.value);
-    if (taken) next.add(doseKey);
+  /**
+   * Marks a dose "Sudah diminum" at the time it is now (or takes the mark back, the notice's
+   * "Batal"); its reminder is then not shown. A dose is marked from two hours before its time on
+   * (not at 05.00 for 20.00, whatever screen was left open); resolves with whether it is marked.
+   */
+  async markTaken(doseKey: string, taken = true): Promise<boolean> {
+    const now = this.now();
+    if (taken) {
+      const at = /@(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/.exec(doseKey);
+      if (!at || !markable({ day: at[1]!, time: at[2]! }, now)) return false;
+      // A second tap keeps the time of the first.
+      if (this.takenSignal.value.has(doseKey)) return true;
+    } else if (!this.takenSignal.value.has(doseKey)) return false;
+    const next = new Map(this.takenSignal.value);
+    if (taken) next.set(doseKey, clockOf(now));
     else next.delete(doseKey);
     this.takenSignal.value = next;
-    await this.persist('medicine_doses_taken', takenToStore(next, dayOf(this.now())));
+    await this.persist('medicine_doses_taken', takenToStore(next, dayOf(now)));
     await this.replan();
+    return taken;
   }
 
   /**

@@ -1,9 +1,10 @@
 import { cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
+import { NoticeOverlay } from '../../widgets/notice_overlay';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { MedicalHistoryModel } from '../../model/medical_history';
@@ -123,10 +124,8 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     await until(() => editor() === null);
     expect(t.medicineAlarms.asked).toBe(1);
     expect(t.medicineAlarms.scheduled.every((a) => a.title === 'Waktunya minum obat' && a.body === 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan')).toBe(true);
-    expect(medicineReminders().reminders.value.map((r) => [r.medicineName, r.on])).toEqual([
-      ['amoxicillin 500 mg', true],
-      ['obat batuk hitam', false],
-    ]);
+    // The line never switched on is no reminder.
+    expect(medicineReminders().reminders.value.map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', true]]);
   });
 
   it("at 320 px and twice the text size the day's rows wrap: every part inside its card, names broken between words only", async () => {
@@ -176,34 +175,67 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     }
   });
 
-  it("today's doses in time order, each markable; in the packaged app without the browser's note", async () => {
-    t.medicineAlarms.whileClosed = true;
-    const reminders = medicineReminders();
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const };
-    await reminders.save(7, [
-      { ...base, id: 'a', medicineName: 'omeprazole 20 mg', dose: '1 kapsul', times: ['19:00', '06:30'] },
-      { ...base, id: 'b', medicineName: 'antasida doen', dose: '1 tablet', times: ['12:00'] },
-    ]);
-    render(
-      <div class="app-frame" style="width:412px;height:839px;position:relative">
-        <NavigatorHost nav={navigator} />
-      </div>,
-    );
-    void openTodayDoses();
-    void openTodayDoses();
-    await until(() => document.querySelector('.reminder-dose') !== null);
-    expect(pages()).toBe(1);
-    const rows = () => [...document.querySelectorAll('.reminder-dose')].map((d) => [d.querySelector('.reminder-dose__time')!.textContent, d.querySelector('button')!.getAttribute('aria-pressed')]);
-    expect(rows()).toEqual([
-      ['06.30', 'false'],
-      ['12.00', 'false'],
-      ['19.00', 'false'],
-    ]);
-    document.querySelectorAll<HTMLButtonElement>('.reminder-dose button')[1]!.click();
-    await tick();
-    expect(rows()[1]).toEqual(['12.00', 'true']);
-    expect(document.querySelector('.reminder__note')).toBeNull();
+  it("today's doses in time order, markable from two hours before; a mark reads as done and \"Batal\" takes it back; \"Hapus\" asks first", async () => {
+    // Friday 8 January 2027, 11.00 (only the date is the test's; timers run as they do).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 8, 11, 0));
+    try {
+      t.medicineAlarms.whileClosed = true;
+      const reminders = medicineReminders();
+      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const };
+      await reminders.save(7, [
+        { ...base, id: 'a', medicineName: 'omeprazole 20 mg', dose: '1 kapsul', times: ['19:00', '06:30'] },
+        { ...base, id: 'b', medicineName: 'antasida doen', dose: '1 tablet', times: ['12:00'] },
+      ]);
+      render(
+        <div class="app-frame" style="width:412px;height:839px;position:relative">
+          <NavigatorHost nav={navigator} />
+          <NoticeOverlay />
+        </div>,
+      );
+      void openTodayDoses();
+      void openTodayDoses();
+      await until(() => document.querySelector('.reminder-dose') !== null);
+      expect(pages()).toBe(1);
+      const rows = () =>
+        [...document.querySelectorAll('.reminder-dose')].map((d) => {
+          const b = d.querySelector('button');
+          return [d.querySelector('.reminder-dose__time')!.textContent, b ? `${b.textContent}${b.disabled ? ' (not yet)' : ''}` : d.querySelector('.reminder-dose__done')!.textContent];
+        });
+      expect(rows()).toEqual([
+        ['06.30', 'Sudah diminum'],
+        ['12.00', 'Sudah diminum'],
+        ['19.00', 'Sudah diminum (not yet)'],
+      ]);
+      vi.setSystemTime(new Date(2027, 0, 8, 11, 4));
+      document.querySelectorAll<HTMLButtonElement>('.reminder-dose button')[1]!.click();
+      await until(() => document.querySelector('.notice--action') !== null);
+      expect(rows()[1]).toEqual(['12.00', '✓ Diminum 11.04']);
+      const notice = document.querySelector('.notice--action')!;
+      expect(notice.textContent).toBe('Ditandai sudah diminumBatal');
+      button('Batal')!.click();
+      await until(() => document.querySelector('.notice--action') === null);
+      expect(rows()[1]).toEqual(['12.00', 'Sudah diminum']);
+      expect(reminders.taken.value.size).toBe(0);
+      expect(document.querySelector('.reminder__note')).toBeNull();
+
+      // "Hapus": a question first; its "Batal" keeps the reminder, its "Hapus" removes it.
+      const remove = () => document.querySelector<HTMLButtonElement>('[aria-label="Hapus pengingat Antasida Doen"]')!;
+      remove().click();
+      await until(() => document.querySelector('.alert-dialog') !== null);
+      expect(document.querySelector('.alert-dialog')!.textContent).toBe(
+        'Hapus pengingat?Pengingat Antasida Doen dihapus dari ponsel ini dan tidak akan muncul lagi.BatalHapus',
+      );
+      button('Batal')!.click();
+      await until(() => document.querySelector('.alert-dialog') === null);
+      expect(reminders.reminders.value.map((r) => r.id)).toEqual(['a', 'b']);
+      remove().click();
+      await until(() => document.querySelector('.alert-dialog') !== null);
+      [...document.querySelectorAll<HTMLButtonElement>('.alert-dialog button')].find((b) => b.textContent === 'Hapus')!.click();
+      await until(() => reminders.reminders.value.length === 1);
+      expect(reminders.reminders.value.map((r) => r.id)).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,11 +2,12 @@ import { mdiClose } from '@mdi/js';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { toTitleCase } from '../../helpers/string_casing';
-import { dayLabel, timeLabel, weekdayLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { dayLabel, markable, timeLabel, weekdayLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
-import { showToast } from '../../widgets/messenger';
+import { dismissNotice, showToast, showUndo } from '../../widgets/messenger';
 import { TextLabel } from '../../widgets/text';
 import type { MedicineReminders } from '../../reminders/medicine_reminders';
 import { medicineReminders } from '../../reminders/reminder_hook';
@@ -196,6 +197,37 @@ export function reminderEditorPage(consultationId: number, lines: readonly Edito
   return () => <ReminderEditorView consultationId={consultationId} lines={lines} />;
 }
 
+/** "Sudah diminum", with a short while to take it back ("Batal" in the notice). */
+async function mark(reminders: MedicineReminders, doseKey: string): Promise<void> {
+  if (!(await reminders.markTaken(doseKey))) return;
+  const notice = showUndo('Ditandai sudah diminum', {
+    text: 'Batal',
+    onClick: () => {
+      dismissNotice(notice);
+      void reminders.markTaken(doseKey, false);
+    },
+  });
+}
+
+/** "Hapus" asks first; the reminder goes only on the dialog's "Hapus". */
+async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Promise<void> {
+  const name = toTitleCase(r.medicineName);
+  const sure = await navigator.openDialog<boolean>(
+    () => (
+      <AlertDialog
+        title="Hapus pengingat?"
+        content={`Pengingat ${name} dihapus dari ponsel ini dan tidak akan muncul lagi.`}
+        actions={[
+          { text: 'Batal', onClick: () => navigator.back(false) },
+          { text: 'Hapus', onClick: () => navigator.back(true) },
+        ]}
+      />
+    ),
+    { label: 'Hapus pengingat?' },
+  );
+  if (sure === true) await reminders.remove(r.id);
+}
+
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
 export function TodayDosesView() {
   const reminders = medicineReminders();
@@ -208,6 +240,7 @@ export function TodayDosesView() {
   const taken = reminders.taken.value;
   const saved = reminders.reminders.value;
   const doses = reminders.today();
+  const now = reminders.now();
   return (
     <Page>
       <h2 class="reminder__heading">Hari ini</h2>
@@ -217,6 +250,7 @@ export function TodayDosesView() {
         <ol class="reminder-doses">
           {doses.map((dose) => {
             const done = taken.has(dose.key);
+            const markedAt = taken.get(dose.key) ?? null;
             const name = toTitleCase(dose.reminder.medicineName);
             return (
               <li key={dose.key} class={done ? 'reminder-dose reminder-dose--taken' : 'reminder-dose'}>
@@ -225,15 +259,19 @@ export function TodayDosesView() {
                   <span class="reminder-dose__name">{name}</span>
                   {doseLine(dose.reminder) ? <span class="reminder-dose__dose">{doseLine(dose.reminder)}</span> : null}
                 </span>
-                <button
-                  type="button"
-                  class="reminder-dose__mark"
-                  aria-pressed={done}
-                  aria-label={`Sudah diminum: ${name} ${timeLabel(dose.time)}`}
-                  onClick={() => void reminders.markTaken(dose.key, !done)}
-                >
-                  Sudah diminum
-                </button>
+                {done ? (
+                  <span class="reminder-dose__done">{markedAt ? `✓ Diminum ${timeLabel(markedAt)}` : '✓ Diminum'}</span>
+                ) : (
+                  <button
+                    type="button"
+                    class="reminder-dose__mark"
+                    disabled={!markable(dose, now)}
+                    aria-label={`Sudah diminum: ${name} ${timeLabel(dose.time)}`}
+                    onClick={() => void mark(reminders, dose.key)}
+                  >
+                    Sudah diminum
+                  </button>
+                )}
               </li>
             );
           })}
@@ -252,7 +290,7 @@ export function TodayDosesView() {
                   {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${dayLabel(r.endDay)}` : 'Tidak aktif'}
                 </span>
               </span>
-              <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void reminders.remove(r.id)}>
+              <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>
                 Hapus
               </button>
             </li>

@@ -20,6 +20,8 @@ const FIRST_OWN_TIME = '07:00';
 export class ReminderEditorController extends Controller {
   readonly rows = signal<MedicineReminder[]>([]);
   readonly saveState = signal<SaveState>('idle');
+  /** The reminders of this consultation saved before: kept on "Simpan" even when switched off. */
+  private savedIds = new Set<string>();
 
   constructor(
     private reminders: MedicineReminders,
@@ -31,6 +33,7 @@ export class ReminderEditorController extends Controller {
 
   override onInit(): void {
     const saved = this.reminders.ofConsultation(this.consultationId);
+    this.savedIds = new Set(saved.map((s) => s.id));
     const today = dayOf(this.reminders.now());
     const proposed = this.lines.map((line, i) => proposeReminder(this.consultationId, i, line, today));
     const rows = proposed.map((p) => saved.find((s) => s.id === p.id) ?? p);
@@ -80,12 +83,18 @@ export class ReminderEditorController extends Controller {
     this.change(index, (row) => ({ ...row, on: on && row.times.length > 0 }));
   }
 
-  /** "Simpan": stores the rows and schedules them; a second tap meanwhile does nothing. */
+  /**
+   * "Simpan": stores the rows that are on (and the saved ones switched off, as they are) and
+   * schedules them; a row the patient never switched on is no reminder. A second tap meanwhile
+   * does nothing.
+   */
   async save(): Promise<SaveState> {
     if (this.saveState.value === 'saving') return 'saving';
     this.saveState.value = 'saving';
     try {
-      const allowed = await this.reminders.save(this.consultationId, this.rows.value);
+      const rows = this.rows.value.filter((r) => r.on || this.savedIds.has(r.id));
+      const allowed = await this.reminders.save(this.consultationId, rows);
+      rows.forEach((r) => this.savedIds.add(r.id));
       this.saveState.value = allowed ? 'saved' : 'notAllowed';
     } catch {
       this.saveState.value = 'idle';

@@ -28,7 +28,21 @@ export interface MedicineReminder {
   lastDayDoses: number | null;
   on: boolean;
   reading: ReminderReading;
+  /** Where it comes from: the prescribing doctor and the day of the prescription ("" when not known). */
+  doctorName: string;
+  prescribedOn: string;
 }
+
+/** The prescription a line comes from: its doctor and its day ("yyyy-MM-dd", "" when not known). */
+export interface PrescriptionSource {
+  doctorName: string;
+  prescribedOn: string;
+}
+
+const NO_SOURCE: PrescriptionSource = { doctorName: '', prescribedOn: '' };
+
+/** The day of a consultation's "checkup_date" ("2026-12-15 07:55"), "" when it has none. */
+export const dayOfCheckup = (checkupDate: string) => /^(\d{4}-\d{2}-\d{2})(?:[ T]|$)/.exec(checkupDate.trim())?.[1] ?? '';
 
 /** One dose of a reminder on one day. */
 export interface Dose {
@@ -74,6 +88,19 @@ export const timeLabel = (time: string) => time.replace(':', '.');
 const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
+/** "Resep dari dr. Ayu Lestari, 15 Desember 2026" (what is known of it; "" when nothing). */
+export function sourceLabel(r: PrescriptionSource): string {
+  const parts = [r.doctorName.trim(), r.prescribedOn ? dayLabel(r.prescribedOn) : ''].filter(Boolean);
+  return parts.length ? `Resep dari ${parts.join(', ')}` : '';
+}
+
+/**
+ * Whether a prescription of `prescribedOn` is older than the course it describes (`courseDays`
+ * days from its day have passed by `today`): its medicine may be used up already.
+ */
+export const prescriptionOutlived = (prescribedOn: string, courseDays: number, today: string) =>
+  prescribedOn !== '' && addDays(prescribedOn, courseDays) <= today;
+
 /** "2027-01-08" as the app writes it, whatever the phone's language: "8 Januari 2027". */
 export function dayLabel(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
@@ -95,7 +122,13 @@ export const reminderId = (consultationId: number, lineIndex: number, medicineNa
  * directions say, switched on; for a direction that is not understood (or "bila perlu") no time,
  * switched off, for the patient to set, with the amount the doctor wrote.
  */
-export function proposeReminder(consultationId: number, lineIndex: number, line: PrescriptionLine, today: string): MedicineReminder {
+export function proposeReminder(
+  consultationId: number,
+  lineIndex: number,
+  line: PrescriptionLine,
+  today: string,
+  source: PrescriptionSource = NO_SOURCE,
+): MedicineReminder {
   const reading = readDirections(line);
   const course = courseLength(line, reading);
   const base = {
@@ -105,6 +138,8 @@ export function proposeReminder(consultationId: number, lineIndex: number, line:
     direction: line.direction,
     startDay: today,
     endDay: addDays(today, (course?.days ?? OPEN_COURSE_DAYS) - 1),
+    doctorName: source.doctorName,
+    prescribedOn: source.prescribedOn,
   };
   if (reading.kind === 'schedule') {
     return {
@@ -209,6 +244,9 @@ function reminderFrom(v: unknown): MedicineReminder | null {
     lastDayDoses: last as number | null,
     on: o['on'],
     reading,
+    // Reminders saved before these were kept come without them.
+    doctorName: isText(o['doctorName']) ? o['doctorName'] : '',
+    prescribedOn: isText(o['prescribedOn']) && DAY.test(o['prescribedOn']) ? o['prescribedOn'] : '',
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../core/store';
-import { proposeReminder, timeLabel, weekdayLabel, type MedicineReminder } from './medicine_reminder';
+import { dayOfCheckup, proposeReminder, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder } from './medicine_reminder';
 import { FakeMedicineAlarms, MemoryPersistence } from '../../platform/doubles';
 import { MedicineReminders } from './medicine_reminders';
 import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
@@ -212,6 +212,35 @@ describe('the reminder screen of a consultation', () => {
     expect(row(c, 0).endDay).toBe('2026-07-09');
   });
 
+  it('where a reminder comes from: the doctor and the day, kept with it; the first day moves the course, never before the prescription', async () => {
+    const reminders = await open();
+    const fresh = new ReminderEditorController(reminders, 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn: '2026-07-08' });
+    fresh.onInit();
+    expect(fresh.rows.value.map(sourceLabel)).toEqual(['Resep dari dr. Ayu Lestari, 8 Juli 2026', 'Resep dari dr. Ayu Lestari, 8 Juli 2026']);
+    expect(fresh.outlivedOn.value).toBe('');
+    fresh.setStartDay(0, '2026-07-11');
+    expect([row(fresh, 0).startDay, row(fresh, 0).endDay]).toEqual(['2026-07-11', '2026-07-15']);
+    fresh.setStartDay(0, '2026-07-01');
+    expect([row(fresh, 0).startDay, row(fresh, 0).endDay]).toEqual(['2026-07-08', '2026-07-12']);
+    await fresh.save();
+    expect((await open()).ofConsultation(7).map((r) => [r.doctorName, r.prescribedOn, r.startDay])).toEqual([['dr. Ayu Lestari', '2026-07-08', '2026-07-08']]);
+    // Kept by an earlier version, without them: read with neither.
+    const { doctorName: _d, prescribedOn: _p, ...older } = proposeReminder(8, 0, vitamin, '2026-07-09');
+    await persistence.write('medicine_reminders', [older]);
+    expect((await open()).reminders.value.map((r) => [r.id, sourceLabel(r)])).toEqual([[older.id, '']]);
+  });
+
+  it.each([
+    // 15 capsules at 3 x 1 are five days: from the 4th they last to the 8th, the 9th is after them.
+    ['2026-07-04', '2026-07-04'],
+    ['2026-07-05', ''],
+    ['', ''],
+  ])('a prescription of "%s" on 9 July is older than its course: "%s"', async (prescribedOn, outlived) => {
+    const c = new ReminderEditorController(await open(), 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn });
+    c.onInit();
+    expect(c.outlivedOn.value).toBe(outlived);
+  });
+
   it('"Simpan" tapped twice saves once', async () => {
     const { reminders, c } = await editor();
     const [first, second] = await Promise.all([c.save(), c.save()]);
@@ -255,6 +284,16 @@ describe('days and times as the app writes them', () => {
     ['2028-02-29', 'Selasa, 29 Februari 2028'],
   ])('%s is "%s"', (day, label) => {
     expect(weekdayLabel(day)).toBe(label);
+  });
+
+  it.each([
+    ['2026-12-15 07:55', '2026-12-15'],
+    ['2026-12-15T07:55:00Z', '2026-12-15'],
+    ['2026-12-15', '2026-12-15'],
+    ['15-12-2026', ''],
+    ['', ''],
+  ])('the day of the checkup "%s" is "%s"', (checkup, day) => {
+    expect(dayOfCheckup(checkup)).toBe(day);
   });
 
   it('times in 24 hours with a dot', () => {

@@ -99,10 +99,21 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       ['Pengingat Obat Batuk Hitam', false, true],
     ]);
     expect(editor()!.textContent).toContain('Di browser, pengingat hanya muncul selama aplikasi ini terbuka.');
+    // Where it comes from; the consultation of July 2026 is older than its five days of capsules.
+    expect(editor()!.querySelector('.reminder-row__source')!.textContent).toBe('Resep dari dr. Ayu Lestari, 9 Juli 2026');
+    const old = editor()!.querySelector('.reminder__warning--old')!;
+    expect(old.textContent).toBe('Resep ini dari 9 Juli 2026; obatnya mungkin sudah selesai. Periksa dengan dokter atau apoteker.');
+    expect(old.getBoundingClientRect().bottom).toBeLessThanOrEqual(button('Simpan')!.getBoundingClientRect().top);
     // Times and days as the app writes them, whatever the browser's language; the native field,
     // invisible over them, takes the patient's pick.
     const first = editor()!.querySelector('.reminder-row')!;
-    expect([...first.querySelectorAll('.reminder-picker__shown')].map((e) => e.textContent)).toEqual(['07.00', '13.00', '19.00', weekdayLabel(addDays(dayOf(new Date()), 4))]);
+    expect([...first.querySelectorAll('.reminder-picker__shown')].map((e) => e.textContent)).toEqual([
+      '07.00',
+      '13.00',
+      '19.00',
+      weekdayLabel(dayOf(new Date())),
+      weekdayLabel(addDays(dayOf(new Date()), 4)),
+    ]);
     expect(weekdayLabel(addDays(dayOf(new Date()), 4))).toMatch(/^(Senin|Selasa|Rabu|Kamis|Jumat|Sabtu|Minggu), \d{1,2} [A-Z][a-z]+ \d{4}$/);
     const field = first.querySelector<HTMLInputElement>('input[type="time"]')!;
     expect([field.value, getComputedStyle(field).opacity]).toEqual(['07:00', '0']);
@@ -131,7 +142,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
   it("at 320 px and twice the text size the day's rows wrap: every part inside its card, names broken between words only", async () => {
     const reminders = medicineReminders();
     const day = dayOf(new Date());
-    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const };
+    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
     await reminders.save(7, [
       { ...base, id: 'a', medicineName: 'chlorpheniramine maleat 4 mg', dose: '1 tablet', note: 'sesudah makan', times: ['07:00'] },
       { ...base, id: 'b', medicineName: 'sukralfat suspensi 500 mg/5 ml', dose: '1 sendok makan', times: ['13:00'] },
@@ -182,7 +193,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     try {
       t.medicineAlarms.whileClosed = true;
       const reminders = medicineReminders();
-      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const };
+      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
       await reminders.save(7, [
         { ...base, id: 'a', medicineName: 'omeprazole 20 mg', dose: '1 kapsul', times: ['19:00', '06:30'] },
         { ...base, id: 'b', medicineName: 'antasida doen', dose: '1 tablet', times: ['12:00'] },

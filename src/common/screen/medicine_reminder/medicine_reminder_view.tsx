@@ -2,7 +2,7 @@ import { mdiClose } from '@mdi/js';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { toTitleCase } from '../../helpers/string_casing';
-import { dayLabel, markable, timeLabel, weekdayLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { dayLabel, markable, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder, type PrescriptionSource } from '../../reminders/medicine_reminder';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -89,6 +89,7 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
         <div class="reminder-row__text">
           <h2 class="reminder-row__name">{name}</h2>
           {doseLine(row) ? <p class="reminder-row__dose">{doseLine(row)}</p> : null}
+          {sourceLabel(row) ? <p class="reminder-row__source">{sourceLabel(row)}</p> : null}
           {byHand ? null : <p class="reminder-row__direction">Resep: {row.direction || '-'}</p>}
         </div>
         <label class="reminder-switch">
@@ -143,6 +144,15 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
         </div>
       )}
       <PickerField
+        caption="Mulai tanggal"
+        type="date"
+        class="reminder-row__start"
+        value={row.startDay}
+        shown={weekdayLabel(row.startDay)}
+        min={row.prescribedOn || undefined}
+        onPick={(value) => c.setStartDay(index, value)}
+      />
+      <PickerField
         caption="Sampai tanggal"
         type="date"
         class="reminder-row__end"
@@ -156,9 +166,9 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
 }
 
 /** "Pengingat Obat" of one consultation: the prescription's lines as reminders, and "Simpan". */
-export function ReminderEditorView({ consultationId, lines }: { consultationId: number; lines: readonly EditorLine[] }) {
+export function ReminderEditorView({ consultationId, lines, source }: { consultationId: number; lines: readonly EditorLine[]; source?: PrescriptionSource }) {
   const reminders = medicineReminders();
-  const c = useMemo(() => new ReminderEditorController(reminders, consultationId, lines), []);
+  const c = useMemo(() => new ReminderEditorController(reminders, consultationId, lines, source), []);
   useMemo(() => c.onInit(), [c]);
   useEffect(() => () => c.onClose(), [c]);
   const state = c.saveState.value;
@@ -180,6 +190,9 @@ export function ReminderEditorView({ consultationId, lines }: { consultationId: 
         ))}
       </ul>
       <BrowserNote reminders={reminders} />
+      {c.outlivedOn.value ? (
+        <p class="reminder__warning reminder__warning--old">{`Resep ini dari ${dayLabel(c.outlivedOn.value)}; obatnya mungkin sudah selesai. Periksa dengan dokter atau apoteker.`}</p>
+      ) : null}
       {state === 'notAllowed' ? (
         <p class="reminder__warning" role="alert">
           Pengingat disimpan, tetapi notifikasi tidak diizinkan. Izinkan notifikasi untuk aplikasi ini di pengaturan agar pengingat dapat muncul.
@@ -193,8 +206,8 @@ export function ReminderEditorView({ consultationId, lines }: { consultationId: 
 }
 
 /** The editor's page for the prescription of one consultation (opened by `openReminderEditor`). */
-export function reminderEditorPage(consultationId: number, lines: readonly EditorLine[]): () => preact.ComponentChild {
-  return () => <ReminderEditorView consultationId={consultationId} lines={lines} />;
+export function reminderEditorPage(consultationId: number, lines: readonly EditorLine[], source?: PrescriptionSource): () => preact.ComponentChild {
+  return () => <ReminderEditorView consultationId={consultationId} lines={lines} source={source} />;
 }
 
 /** "Sudah diminum", with a short while to take it back ("Batal" in the notice). */
@@ -286,6 +299,7 @@ export function TodayDosesView() {
             <li key={r.id} class="reminder-saved__item">
               <span class="reminder-saved__text">
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
+                {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
                 <span class="reminder-dose__dose">
                   {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${dayLabel(r.endDay)}` : 'Tidak aktif'}
                 </span>

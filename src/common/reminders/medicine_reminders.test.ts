@@ -90,6 +90,19 @@ describe('medicine reminders', () => {
     expect([...new Set(alarms.scheduled.map((a) => a.body))]).toEqual(['Sukralfat Suspensi · 3 x 1', 'Tetes Mata · 1 tetes']);
   });
 
+  it('"Sembunyikan nama obat di notifikasi": every reminder says only "Waktunya minum obat", also after a restart, until switched off', async () => {
+    const reminders = await open();
+    await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
+    await reminders.setDiscreet(true);
+    expect(alarms.scheduled).toHaveLength(14);
+    expect(new Set(scheduled().map((a) => a.slice(17)))).toEqual(new Set(['Waktunya minum obat: ']));
+    const restarted = await open();
+    await restarted.replan();
+    expect([restarted.discreet.value, new Set(alarms.scheduled.map((a) => a.body))]).toEqual([true, new Set([''])]);
+    await restarted.setDiscreet(false);
+    expect(scheduled()[0]).toBe('2026-07-09 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan');
+  });
+
   it('saving reports a refused permission and keeps the reminders', async () => {
     alarms.allowed = false;
     const reminders = await open();

@@ -1,6 +1,7 @@
 /**
- * The patient's medicine reminders on this phone: kept in the store ("medicine_reminders", and the
- * doses marked "Sudah diminum" under "medicine_doses_taken"), and handed to the platform's
+ * The patient's medicine reminders on this phone: kept in the store ("medicine_reminders", the
+ * doses marked "Sudah diminum" under "medicine_doses_taken", and whether the notifications leave
+ * the medicine out under "medicine_reminders_discreet"), and handed to the platform's
  * reminder service whenever they change, the app starts or comes back to the front. Nothing here
  * changes a reminder by itself: a new or changed consultation leaves them as the patient saved
  * them, and one whose consultation is gone stays until the patient removes it.
@@ -53,6 +54,7 @@ export interface MedicineRemindersOptions {
 export class MedicineReminders {
   private readonly remindersSignal = signal<MedicineReminder[]>([]);
   private readonly takenSignal = signal<TakenDoses>(new Map());
+  private readonly discreetSignal = signal(false);
   private readonly storage: KeyValueStore;
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
@@ -76,6 +78,18 @@ export class MedicineReminders {
     return this.takenSignal;
   }
 
+  /** "Sembunyikan nama obat di notifikasi": every reminder then says only "Waktunya minum obat". */
+  get discreet(): ReadonlySignal<boolean> {
+    return this.discreetSignal;
+  }
+
+  /** Switches the discreet reminders on or off; the coming reminders are handed over again. */
+  async setDiscreet(on: boolean): Promise<void> {
+    this.discreetSignal.value = on;
+    await this.persist('medicine_reminders_discreet', on);
+    await this.replan();
+  }
+
   /** Whether the platform shows reminders while the app is closed. */
   get whileClosed(): boolean {
     return this.alarms.whileClosed;
@@ -85,6 +99,7 @@ export class MedicineReminders {
   load(): void {
     this.remindersSignal.value = remindersFromStore(this.storage.read('medicine_reminders'));
     this.takenSignal.value = takenFromStore(this.storage.read('medicine_doses_taken'));
+    this.discreetSignal.value = this.storage.read('medicine_reminders_discreet') === true;
   }
 
   /** The saved reminders of one consultation, in the order of its prescription. */
@@ -162,7 +177,8 @@ export class MedicineReminders {
   replan(): Promise<void> {
     const step = async () => {
       const doses = upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: AHEAD_LIMIT });
-      const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: alarmBody(d) }));
+      const discreet = this.discreetSignal.value;
+      const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
       await this.alarms.schedule(alarms);
     };
     this.planning = this.planning.then(step).catch((e) => this.onError(e));

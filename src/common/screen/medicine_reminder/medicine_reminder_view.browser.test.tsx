@@ -245,6 +245,13 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       [...document.querySelectorAll<HTMLButtonElement>('.alert-dialog button')].find((b) => b.textContent === 'Hapus')!.click();
       await until(() => reminders.reminders.value.length === 1);
       expect(reminders.reminders.value.map((r) => r.id)).toEqual(['a']);
+
+      // The discreet switch: the reminders handed to the platform name no medicine.
+      const discreet = document.querySelector<HTMLInputElement>('.reminder-discreet input')!;
+      expect([discreet.checked, t.medicineAlarms.scheduled.every((a) => a.body.startsWith('Omeprazole 20 Mg'))]).toEqual([false, true]);
+      discreet.click();
+      await until(() => t.medicineAlarms.scheduled.every((a) => a.body === ''));
+      expect(new Set(t.medicineAlarms.scheduled.map((a) => a.title))).toEqual(new Set(['Waktunya minum obat']));
     } finally {
       vi.useRealTimers();
     }

@@ -311,6 +311,19 @@ export function TodayDosesView() {
           ))}
         </ul>
       )}
+      <label class="reminder-discreet">
+        <span class="reminder-discreet__text">Sembunyikan nama obat di notifikasi</span>
+        <span class="reminder-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            class="reminder-switch__input"
+            checked={reminders.discreet.value}
+            onChange={(e) => void reminders.setDiscreet(e.currentTarget.checked)}
+          />
+          <span class="reminder-switch__track" aria-hidden="true" />
+        </span>
+      </label>
       <BrowserNote reminders={reminders} />
     </Page>
   );

@@ -11,6 +11,7 @@ import { MedicalHistoryModel } from '../../model/medical_history';
 import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
+import { breaksInsideWords } from '../../../../e2e/layout_checks';
 import { detailFieldsOf, MedicalHistoryDetail } from '../medical_history/medical_history_detail';
 import { openTodayDoses } from './open_reminder_screens';
 import { addDays, dayOf, weekdayLabel } from '../../reminders/medicine_reminder';
@@ -154,24 +155,12 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     );
     void openTodayDoses();
     await until(() => document.querySelector('.reminder-dose') !== null);
-    /** Where a name's text goes to a new line other than after a space. */
-    const midWord = (el: Element) => {
-      const text = el.firstChild as Text;
-      const range = document.createRange();
-      const tops: number[] = [];
-      for (let i = 0; i < text.length; i++) {
-        range.setStart(text, i);
-        range.setEnd(text, i + 1);
-        tops.push(range.getBoundingClientRect().top);
-      }
-      return tops.flatMap((top, i) => (i > 0 && top > tops[i - 1]! + 1 && text.data[i - 1] !== ' ' ? [text.data.slice(0, i)] : []));
-    };
     const faults = () =>
       [...document.querySelectorAll('.reminder-dose, .reminder-saved__item')].flatMap((card) => {
         const box = card.getBoundingClientRect();
         const out = [...card.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > box.right + 0.5).map((el) => `outside: ${el.className}`);
-        return [...out, ...[...card.querySelectorAll('.reminder-dose__name')].flatMap(midWord).map((at) => `mid-word: ${at}`)];
-      });
+        return out;
+      }).concat(breaksInsideWords('.reminder-dose__name').map((at) => `mid-word: ${at}`));
     try {
       for (const size of ['100%', '175%', '200%']) {
         document.documentElement.style.fontSize = size;

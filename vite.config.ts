@@ -137,7 +137,15 @@ const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, impor
 const ENTRY = appModule('main.tsx');
 const START_REQUESTS = appModule('common/screen/dashboard/start_requests.ts');
 /** Asked for by the entry during the splash, each on its own: one file instead of five requests. */
-const START = [START_REQUESTS, appModule('common/screen/lock/lock_start.ts'), appModule('platform/date_picker_web.ts'), appModule('platform/permissions_web.ts')];
+const START = [
+  START_REQUESTS,
+  appModule('common/lock/lock_start.ts'),
+  appModule('platform/idb_web.ts'),
+  appModule('platform/key_vault_web.ts'),
+  appModule('platform/biometrics_web.ts'),
+  appModule('platform/date_picker_web.ts'),
+  appModule('platform/permissions_web.ts'),
+];
 const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];
 
 /** Every module that `roots` bring in through static imports, the roots included. */

@@ -24,6 +24,23 @@ const refusals = [
       };
     },
   },
+  {
+    // A transaction that another page of the app keeps open (a page kept in the back-forward
+    // cache, a tab stuck in a long write) holds the database: the app's read waits behind it.
+    name: 'the database held by another page',
+    reported: 'StoreOpenTimeout',
+    within: 15_000,
+    init: () => {
+      const r = indexedDB.open('klinik-pasien', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => {
+        const kv = r.result.transaction('kv', 'readwrite').objectStore('kv');
+        // Each request asks the next one, so the transaction never ends.
+        const hold = () => (kv.get('version').onsuccess = hold);
+        hold();
+      };
+    },
+  },
 ];
 
 for (const refusal of refusals) {
@@ -31,7 +48,7 @@ for (const refusal of refusals) {
     const before = (await hooks.crashReports()).length;
     await page.addInitScript(refusal.init);
     await page.goto('/');
-    await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 'within' in refusal ? refusal.within : 5000 });
     await expect(page.getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible();
     await expect.poll(async () => (await hooks.crashReports()).length).toBe(before + 1);
     const report = (await hooks.crashReports()).at(-1)!.report as { source: string; message: string };

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
-import { setStorage } from './common/core/store';
+import { setStorage, tokensSeen } from './common/core/store';
 import { isStoreUnlocked, whenStoreUnlocked } from './common/core/store_gate';
 import { Routes } from './common/routes/routes';
 import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
@@ -10,7 +10,7 @@ import { applySizeUnits } from './common/style/layout';
 import { followSystemTheme } from './common/style/theme';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
-import { platformServices } from './platform/choose';
+import { platformServices, type NativeShell } from './platform/choose';
 import { installServices, services } from './platform/services';
 import './common/style/app.css';
 
@@ -20,7 +20,7 @@ async function initializeCloudApp(options: FirebaseOptions): Promise<void> {
 }
 
 /** Routes the system back action (browser back, Android back button) to the navigator. */
-function wireSystemBack(native: typeof import('./platform/native') | null): void {
+function wireSystemBack(native: NativeShell | null): void {
   if (native) {
     native.listenBackButton(() => navigator.handleSystemBack());
     navigator.exitApp = native.exitApp;
@@ -49,7 +49,7 @@ function registerServiceWorker(): void {
     sw
       .register('/sw.js')
       // Loaded only now, after the page has loaded: nothing of it is needed for the first paint.
-      .then((reg) => import('./sw/bridge').then((m) => m.watchForUpdates(reg)))
+      .then((reg) => import('./sw/updates').then((m) => m.startWorkerBridge(reg)))
       .catch((e) => reportError(e, 'service-worker'));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
@@ -111,14 +111,14 @@ export async function main(): Promise<void> {
   followSystemTheme();
   try {
     // The sealed store and the lock load beside the platform services: not needed for the splash.
-    const sealing = import('./common/screen/lock/lock_start');
-    const { set, native } = await platformServices();
+    const sealing = import('./common/lock/lock_start');
+    const { set, native } = await platformServices(tokensSeen);
     installServices(set);
     // In the packaged app the phone's text size becomes the root's font size, which every text
     // size of the app is measured in (app.css); a browser brings its default font size by itself.
     const textScale = await set.textSize.phoneScale().catch((e) => void reportError(e, 'text size'));
     if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
-    const store = await (await sealing).openSealedStore(set, native);
+    const store = await (await sealing).openSealedStore(set);
     setStorage(store);
     installHttpOverrides(new MyHttpOverrides());
     // Every connection goes through the overrides: the start requests leave after they are in.

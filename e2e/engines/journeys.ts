@@ -63,6 +63,64 @@ function countOf(d: Driver, css: string) {
 }
 
 /**
+ * Types into the field that `label` names, then waits until the app holds the text: the field
+ * shows it and its label has risen above it, which it does only once the field's controller has
+ * the text (a field can show text that never reached the app).
+ */
+async function type(d: Driver, label: string, text: string, within?: string) {
+  await d.fill(within ? { label, within } : { label }, text);
+  await until(
+    d,
+    `the field "${label}" to hold what was typed`,
+    (label: string, text: string, within: string) => {
+      const norm = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
+      const l = [...document.querySelectorAll('label')].find((l) => norm(l.textContent) === label && !l.closest('[inert]') && (!within || l.closest(within)));
+      const field = l?.htmlFor ? (document.getElementById(l.htmlFor) as HTMLInputElement | null) : null;
+      return !!field && field.value === text && !!field.closest('.form-field--filled');
+    },
+    label,
+    text,
+    within ?? '',
+  );
+}
+
+/** The bodies of the requests the backend received on `path` (after /api/), oldest first. */
+async function received(b: Backend, path: string): Promise<string[]> {
+  const r = await fetch(new URL(`/__test/requests?path=${encodeURIComponent(path)}`, b.origin));
+  return ((await r.json()) as { data: { body: string }[] }).data.map((q) => q.body);
+}
+
+/**
+ * The medical-history cards the patient can reach: the tab's list draws only the cards near the
+ * view, so it is scrolled to its end, one view at a time, and every card drawn on the way is
+ * counted once (by its place in the list). The list is put back at its top.
+ */
+function reachableCards(d: Driver) {
+  return d.run(async () => {
+    const list = document.querySelector('#dashboard-tab-1 .mh-list')!;
+    const scroller = list.parentElement!;
+    const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    const seen = new Set<string>();
+    let total = -1;
+    scroller.scrollTop = 0;
+    await frames();
+    for (let views = 0; views < 1000; views++) {
+      for (const row of list.querySelectorAll('[data-row]')) {
+        if (!row.querySelector('.mh-card')) continue;
+        seen.add(row.getAttribute('data-row')!);
+        total = Number(row.getAttribute('aria-setsize'));
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += Math.max(1, Math.floor(scroller.clientHeight * 0.8));
+      await frames();
+    }
+    scroller.scrollTop = 0;
+    await frames();
+    return { reached: seen.size, total };
+  });
+}
+
+/**
  * Waits until the screen is at rest (fades and slides of what is shown ended, pictures loaded or
  * failed, fonts in), then saves it. A screenshot taken earlier can miss pictures in WebKit.
  */
@@ -158,8 +216,8 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
   await step('sign-in', async () => {
     await d.click({ role: 'button', name: 'Masuk/Daftar', within: home });
     await waitUntil('the login screen', () => present(d, { css: '[data-route="/login"]' }));
-    await d.fill({ label: 'Username' }, BUDI.username);
-    await d.fill({ label: 'Password' }, BUDI.password);
+    await type(d, 'Username', BUDI.username);
+    await type(d, 'Password', BUDI.password);
     await snap(d, theme, 'login');
     await d.click({ role: 'button', name: 'Masuk' });
     await until(d, 'the signed-in dashboard', () => document.querySelector('#dashboard-tab-0 .home-bar__text')?.textContent === 'Budi Santoso');
@@ -172,8 +230,11 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
     await d.click({ role: 'button', name: 'Rekam' });
     await until(d, 'the history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
     expect(await present(d, { role: 'heading', name: 'Rekam Dazev', within: '#dashboard-tab-1' })).toBe(true);
-    historyCards = await countOf(d, '#dashboard-tab-1 .mh-card');
-    expect(historyCards).toBeGreaterThan(0);
+    // Every record can be reached by scrolling, however many the screen draws at a time.
+    const cards = await reachableCards(d);
+    expect(cards.reached).toBeGreaterThan(0);
+    expect(cards.reached).toBe(cards.total);
+    historyCards = cards.reached;
     // The first card, named as a screen reader reads its button: doctor and date.
     const [doctor, cardName] = await d.run(() => {
       const card = document.querySelector('#dashboard-tab-1 .mh-card')!;
@@ -230,17 +291,32 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
   await step('consultation: voucher, address, the call with the camera running', async () => {
     await d.click({ role: 'button', name: 'Konsultasi' });
     await until(d, 'the voucher sheet', () => document.body.textContent!.includes('Silakan masukan kode voucher untuk melakukan konsultasi'));
-    await d.fill({ label: 'Masukan Kode Voucher Anda' }, 'SEHAT2026');
+    await type(d, 'Masukan Kode Voucher Anda', 'SEHAT2026');
     await snap(d, theme, 'voucher');
+    const claimsBefore = (await received(b, 'member/claim-consultation-voucher')).length;
     await d.click({ role: 'button', name: 'Submit' });
     const address = '[data-route="/addressDelivery"]';
-    await waitUntil('the address form', () => present(d, { role: 'heading', name: 'Alamat Pengiriman Obat', within: address }));
+    // The claim's answer: the address form, or a refusal under the field. Either way the step
+    // says what the backend received.
+    const answer = await until(
+      d,
+      "the claim's answer",
+      (address: string) =>
+        !!document.querySelector(`${address} h1, ${address} h2`) || [...document.querySelectorAll('.voucher-sheet__message')].some((m) => m.textContent!.trim() !== ''),
+      address,
+    ).catch((e: Error) => e);
+    const claims = (await received(b, 'member/claim-consultation-voucher')).slice(claimsBefore);
+    const shown = await d.run(() => document.querySelector('[data-route-kind="sheet"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '');
+    expect({ claims, addressForm: answer === true && (await present(d, { role: 'heading', name: 'Alamat Pengiriman Obat', within: address })) }, `the voucher sheet showed: ${shown}`).toEqual({
+      claims: ['code=SEHAT2026'],
+      addressForm: true,
+    });
     // The camera and microphone were granted: no permission dialog.
     expect(await countOf(d, '[data-tag="permission"]')).toBe(0);
-    await d.fill({ label: 'Nama Penerima', within: address }, BUDI.name);
-    await d.fill({ label: 'Nomor Telepon', within: address }, '081212345678');
-    await d.fill({ label: 'Alamat Penerima', within: address }, 'Jl. Kenanga No. 12, Sleman');
-    await d.fill({ label: 'Kode Pos', within: address }, '55281');
+    await type(d, 'Nama Penerima', BUDI.name, address);
+    await type(d, 'Nomor Telepon', '081212345678', address);
+    await type(d, 'Alamat Penerima', 'Jl. Kenanga No. 12, Sleman', address);
+    await type(d, 'Kode Pos', '55281', address);
     await snap(d, theme, 'address');
     await d.click({ role: 'button', name: 'Mulai Konsultasi', within: address });
     await waitUntil('the call screen', () => present(d, { role: 'heading', name: 'Konsultasi', within: '.video-call' }));
@@ -300,7 +376,7 @@ export async function smokeJourney(d: Driver, b: Backend, theme: Theme, step: (n
       // The stored records, without a network.
       await d.click({ role: 'button', name: 'Rekam' });
       await until(d, 'the stored history cards', () => !!document.querySelector('#dashboard-tab-1 .mh-card'));
-      expect(await countOf(d, '#dashboard-tab-1 .mh-card')).toBe(historyCards);
+      expect(await reachableCards(d)).toEqual({ reached: historyCards, total: historyCards });
       expect(await present(d, { css: '#dashboard-tab-1 .mh-tab__banner' })).toBe(true);
       await snap(d, theme, 'offline-history');
     }

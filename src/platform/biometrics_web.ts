@@ -1,4 +1,4 @@
-import { fromBase64, randomBytes, toBase64 } from '../common/core/store_crypto';
+import { fromBase64, randomBytes, toBase64 } from './bytes';
 import type { Biometrics } from './services';
 
 type PrfOutputs = { enabled?: boolean; results?: { first?: BufferSource } };

@@ -15,7 +15,7 @@ describe('platform services', () => {
     (window as WithCapacitor).Capacitor = { getPlatform: () => platform };
     const { set, native } = await platformServices();
     expect(set.os).toBe(platform);
-    expect(native?.createNativeServices).toBeTypeOf('function');
+    expect(native?.listenBackButton).toBeTypeOf('function');
     expect(set.persistence.constructor.name).toBe('NativePersistence');
   });
 

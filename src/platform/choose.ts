@@ -6,18 +6,24 @@
 import { detectPlatform } from '../firebase_options';
 import type { Services } from './services';
 // In the entry: a request of its own would stand between the page and the splash screen.
-import { createWebServices } from './web';
+import { createWebServices } from './services_web';
 
 export interface ChosenServices {
   set: Services;
   /** The native shell's hooks (back button, leaving the app); null in a browser. */
-  native: typeof import('./native') | null;
+  native: NativeShell | null;
 }
 
-export async function platformServices(platform = detectPlatform()): Promise<ChosenServices> {
+export type NativeShell = (typeof import('./services_native'))['nativeShell'];
+
+/**
+ * The one place that picks a platform. `secrets` gives the tokens that crash reports must not
+ * carry (read when a report is made, so it may name a store opened later).
+ */
+export async function platformServices(secrets: () => readonly string[] = () => [], platform = detectPlatform()): Promise<ChosenServices> {
   if (platform === 'android' || platform === 'ios') {
-    const native = await import('./native');
-    return { set: native.createNativeServices(platform), native };
+    const native = await import('./services_native');
+    return { set: native.createNativeServices(platform, undefined, secrets), native: native.nativeShell };
   }
-  return { set: createWebServices(), native: null };
+  return { set: createWebServices(secrets), native: null };
 }

@@ -1,4 +1,3 @@
-import { getStorage } from '../common/core/store';
 import type { CrashReport, CrashReporter } from './services';
 
 const REDACTED = '[redacted]';
@@ -16,25 +15,12 @@ const SECRET_FIELD = new RegExp(
 /** The same inside a JSON text that is itself a string value (quotes escaped once or more). */
 const ESCAPED_SECRET_FIELD = new RegExp(String.raw`((\\+)"${SECRET_KEY}\2"\s*:\s*\2")[\s\S]*?(?<!\\)\2"`, 'gi');
 
-/** Every token that was stored during this run: a report may carry one after logout removed it. */
-const storedTokens = new Set<string>();
-
-function knownTokens(): string[] {
-  try {
-    const token = getStorage().readText('token');
-    if (token) storedTokens.add(token);
-  } catch {
-    // No store yet (an error during start-up): no token either.
-  }
-  return [...storedTokens];
-}
-
 /**
- * Removes what a report must never carry: the stored access token wherever it appears (as is and
- * percent-encoded), bearer credentials, and the values of password and token fields in form,
+ * Removes what a report must never carry: the given secrets (the access tokens) wherever they
+ * appear (as is and percent-encoded), bearer credentials, and the values of password and token fields in form,
  * JSON and object texts.
  */
-export function scrub(text: string, secrets: readonly string[] = knownTokens()): string {
+export function scrub(text: string, secrets: readonly string[]): string {
   let out = text;
   for (const secret of secrets) {
     if (!secret) continue;
@@ -53,12 +39,15 @@ export class WebCrashReporter implements CrashReporter {
   constructor(
     private collectorUrl: string,
     private appVersion: string,
+    /** The tokens a report must not carry, read when one is made. */
+    private secrets: () => readonly string[],
   ) {}
 
   record(report: CrashReport): void {
+    const hidden = this.secrets();
     const body = JSON.stringify({
-      message: scrub(report.message),
-      stack: report.stack ? scrub(report.stack) : undefined,
+      message: scrub(report.message, hidden),
+      stack: report.stack ? scrub(report.stack, hidden) : undefined,
       source: report.source,
       fatal: false,
       appVersion: this.appVersion,

@@ -2,8 +2,8 @@
  * In-memory doubles of the platform services for tests. Each double records what it was asked,
  * and its answers can be set by the test.
  */
-import type { JsonValue } from '../common/core/json_value';
-import { toBase64 } from '../common/core/store_crypto';
+import type { JsonValue } from './json_value';
+import { toBase64 } from './bytes';
 import type {
   AlarmAction,
   Biometrics,
@@ -93,6 +93,10 @@ export interface TestServices extends Services {
   medicineAlarms: FakeMedicineAlarms;
   persistence: MemoryPersistence;
   connectivity: FakeConnectivity;
+  keyVault: MemoryKeyVault;
+  biometrics: FakeBiometrics;
+  /** How often the app asked to be hidden from the app switcher. */
+  hiddenFromSwitcher: number;
   crashReports: CrashReport[];
   launched: string[];
   dialed: string[];
@@ -114,6 +118,10 @@ export function createTestServices(): TestServices {
     os: 'web',
     persistence: new MemoryPersistence(),
     connectivity: new FakeConnectivity(),
+    keyVault: new MemoryKeyVault(),
+    biometrics: new FakeBiometrics(),
+    hiddenFromSwitcher: 0,
+    privacy: { hideFromAppSwitcher: () => void t.hiddenFromSwitcher++ },
     medicineAlarms: new FakeMedicineAlarms(),
     crashReports: [],
     launched: [],

@@ -1,49 +1,33 @@
-import { newDeviceWrappingKey } from '../common/core/store_crypto';
-import { openDatabase } from './persistence_web';
+import { clear, get, set } from 'idb-keyval';
+import { storeOfVersion1 } from './idb_web';
 import type { KeyRecord, KeyVault } from './services';
 
-const DB_NAME = 'klinik-pasien-key';
-const STORE = 'key';
 const RECORD = 'record';
 
 /**
- * The sealed store's key record in IndexedDB, in a database of its own. The device key is a
- * non-extractable CryptoKey: script can use it but not read it out. The browser still writes its
- * bytes into its own profile files, so a copy of the whole profile opens the store while the lock
- * is off; with the lock on, only the PIN's or the biometric's wrapping of the data key is kept.
+ * The sealed store's key record in IndexedDB, in a database of its own ("klinik-pasien-key"). The
+ * device key is a non-extractable CryptoKey: script can use it but not read it out. The browser
+ * still writes its bytes into its own profile files, so a copy of the whole profile opens the store
+ * while the lock is off; with the lock on, only the PIN's or the biometric's wrapping of the data
+ * key is kept.
  */
 export class IndexedDbKeyVault implements KeyVault {
-  private db: Promise<IDBDatabase> | null = null;
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(DB_NAME, STORE);
-    return this.db;
-  }
-
-  private async run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const t = db.transaction(STORE, mode);
-      const r = work(t.objectStore(STORE));
-      t.oncomplete = () => resolve(r.result);
-      t.onerror = () => reject(t.error);
-      t.onabort = () => reject(t.error);
-    });
-  }
+  private readonly db = storeOfVersion1('klinik-pasien-key', 'key');
 
   async load(): Promise<KeyRecord | null> {
-    return ((await this.run('readonly', (s) => s.get(RECORD))) as KeyRecord | undefined) ?? null;
+    return (await get<KeyRecord>(RECORD, this.db)) ?? null;
   }
 
-  async save(record: KeyRecord): Promise<void> {
-    await this.run('readwrite', (s) => s.put(record, RECORD));
+  save(record: KeyRecord): Promise<void> {
+    return set(RECORD, record, this.db);
   }
 
-  async clear(): Promise<void> {
-    await this.run('readwrite', (s) => s.clear());
+  clear(): Promise<void> {
+    return clear(this.db);
   }
 
+  /** A non-extractable wrapping key that the browser keeps (IndexedDB holds the CryptoKey itself). */
   newDeviceKey(): Promise<CryptoKey> {
-    return newDeviceWrappingKey();
+    return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
   }
 }

@@ -3,7 +3,7 @@
  * implementations; tests install the doubles of `doubles.ts`. Controllers reach them only through
  * `services`, never through a plugin directly.
  */
-import type { JsonValue } from '../common/core/json_value';
+import type { JsonValue } from './json_value';
 
 /** Where the key-value store keeps its content on the device. */
 export interface Persistence {
@@ -176,9 +176,18 @@ export interface MedicineAlarms {
 /** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
+/** Keeping the app's content out of the recent-apps view and screenshots (the packaged app; nothing in a browser). */
+export interface Privacy {
+  hideFromAppSwitcher(): void;
+}
+
 export interface Services {
   os: OperatingSystem;
   persistence: Persistence;
+  /** The sealed store's key record. */
+  keyVault: KeyVault;
+  biometrics: Biometrics;
+  privacy: Privacy;
   connectivity: Connectivity;
   crash: CrashReporter;
   packageInfo: PackageInfo;

@@ -29,17 +29,17 @@ let registration: ServiceWorkerRegistration | null = null;
 
 /**
  * Follows the app's worker registration for a new version. Once one has been installed and waits
- * for this one to end, the small "Versi baru tersedia" prompt is loaded and offered (on the main
- * screen only, see update_prompt.tsx); without it the new version starts with the next start.
+ * for this one to end, `offer` is called once (the page shows the "Versi baru tersedia" prompt,
+ * see updates.ts); without it the new version starts with the next start.
  */
-export function watchForUpdates(reg: ServiceWorkerRegistration): void {
+export function watchForUpdates(reg: ServiceWorkerRegistration, offerUpdate: () => Promise<void>): void {
   registration = reg;
   const container = globalThis.navigator.serviceWorker;
   let offered = false;
   const offer = () => {
     if (offered || !reg.waiting || !container.controller) return;
     offered = true;
-    void import('./update_prompt').then((m) => m.showUpdatePrompt()).catch((e) => reportError(e, 'service-worker'));
+    offerUpdate().catch((e) => reportError(e, 'service-worker'));
   };
   offer();
   reg.addEventListener('updatefound', () => reg.installing?.addEventListener('statechange', offer));

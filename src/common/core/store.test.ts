@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPersistence } from '../../platform/doubles';
 import type { JsonValue } from './store';
 import { KeyValueStore, openStore } from './store';
@@ -131,6 +131,25 @@ describe('key-value store', () => {
       expect(store.readText('token')).toBe('new.token');
       expect(writes).toEqual([]);
       expect(errors.map((e) => (e as DOMException).name)).toEqual([reported]);
+    });
+
+    it('falls back to memory when the device store does not open within the limit (a database kept locked)', async () => {
+      vi.useFakeTimers();
+      try {
+        const locked = Object.assign(new MemoryPersistence(), { load: () => new Promise<never>(() => {}) });
+        const errors: unknown[] = [];
+        let opened: KeyValueStore | undefined;
+        void openStore(locked, (e) => errors.push(e), 8000).then((s) => (opened = s));
+        await vi.advanceTimersByTimeAsync(7999);
+        expect(opened).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(opened?.onDevice).toBe(false);
+        expect(errors.map((e) => [(e as Error).name, (e as Error).message])).toEqual([['StoreOpenTimeout', 'the device store did not open within 8000 ms']]);
+        await opened!.write('token', 'new.token');
+        expect([opened!.readText('token'), locked.content.size]).toEqual(['new.token', 0]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

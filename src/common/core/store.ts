@@ -1,5 +1,5 @@
 import type { Persistence } from '../../platform/services';
-import type { JsonValue } from './json_value';
+import type { JsonValue } from '../../platform/json_value';
 
 /** Callers of the store name its values through it; the type itself lives in json_value.ts. */
 export type { JsonValue };
@@ -27,6 +27,11 @@ export class KeyValueStore {
     private persistence: Persistence,
     private onPersistError: (error: unknown) => void = () => {},
   ) {}
+
+  /** False for the store of a run whose device store could not be opened: it keeps nothing. */
+  get onDevice(): boolean {
+    return this.persistence !== nowhere;
+  }
 
   /** Loads the persisted content; completes before the first screen is built. */
   async open(): Promise<void> {
@@ -88,20 +93,43 @@ const nowhere: Persistence = {
 };
 
 /**
- * Opens the app's store on the device's persistence. When that cannot be opened (storage blocked
- * by the browser, a broken or newer database), the failure is reported and this run keeps its
- * store in memory only: the app starts signed out and works, and nothing reaches the device.
+ * How long start-up waits for the device's store. Opening reads and unseals every value (the
+ * medical-history copy among them), well under a second even on a cheap phone; a database that
+ * another page of the app keeps locked (an old tab, a page kept in the back-forward cache) would
+ * otherwise hold the app on its splash screen for ever.
  */
-export async function openStore(persistence: Persistence, onError: (error: unknown) => void): Promise<KeyValueStore> {
+export const STORE_OPEN_LIMIT_MS = 8000;
+
+/** The device's store did not open within the limit. */
+export class StoreOpenTimeout extends Error {
+  override readonly name = 'StoreOpenTimeout';
+  constructor(ms: number) {
+    super(`the device store did not open within ${ms} ms`);
+  }
+}
+
+/**
+ * Opens the app's store on the device's persistence. When that cannot be opened (storage blocked
+ * by the browser, a broken or newer database) or does not open within `limitMs`, the failure is
+ * reported and this run keeps its store in memory only: the app starts signed out and works, and
+ * nothing reaches the device. `onDevice` of the store tells which of the two it is.
+ */
+export async function openStore(persistence: Persistence, onError: (error: unknown) => void, limitMs = STORE_OPEN_LIMIT_MS): Promise<KeyValueStore> {
   const store = new KeyValueStore(persistence, onError);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await store.open();
+    await Promise.race([
+      store.open(),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StoreOpenTimeout(limitMs)), limitMs))),
+    ]);
     return store;
   } catch (e) {
     onError(e);
     const inMemory = new KeyValueStore(nowhere, onError);
     await inMemory.open();
     return inMemory;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -116,4 +144,14 @@ export function setStorage(store: KeyValueStore): void {
 export function getStorage(): KeyValueStore {
   if (!current) throw new Error('The store has not been opened');
   return current;
+}
+
+/** Every access token the store held during this run: a crash report may carry one after logout removed it. */
+const tokens = new Set<string>();
+
+/** The tokens a crash report must not carry (the current one and those held earlier in this run). */
+export function tokensSeen(): string[] {
+  const token = current?.readText('token');
+  if (token) tokens.add(token);
+  return [...tokens];
 }

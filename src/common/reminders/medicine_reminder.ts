@@ -3,7 +3,7 @@
  * are kept as the phone's local calendar day and clock time ("2026-07-09", "07:00"), never as
  * instants: a dose at 07.00 stays at 07.00 local whatever time zone the phone moves to.
  */
-import type { JsonValue } from '../core/json_value';
+import type { JsonValue } from '../../platform/json_value';
 import { courseLength, doseText, OPEN_COURSE_DAYS, readDirections, type PrescriptionLine } from './medicine_directions';
 
 export type ReminderReading = 'schedule' | 'asNeeded' | 'notUnderstood';

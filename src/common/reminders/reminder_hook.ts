@@ -4,6 +4,7 @@
  */
 import { reportError } from '../core/error_capture';
 import { getStorage } from '../core/store';
+import { onSignOut } from '../services/sign_out';
 import { services } from '../../platform/services';
 import { MedicineReminders } from './medicine_reminders';
 
@@ -53,3 +54,5 @@ export async function endMedicineReminders(): Promise<void> {
   current = null;
   await services.medicineAlarms.cancelAll().catch((e) => reportError(e, 'medicine-reminders'));
 }
+
+onSignOut(endMedicineReminders);

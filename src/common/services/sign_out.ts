@@ -1,16 +1,31 @@
+import { reportError } from '../core/error_capture';
 import { navigator } from '../core/navigator';
 import type { KeyValueStore } from '../core/store';
-import { forgetCachedData } from '../../sw/bridge';
-import { endMedicineReminders } from '../reminders/reminder_hook';
 import { ApiEndPoint } from './api_service';
 import { BaseClient } from './base_client';
+
+type SignOutListener = () => Promise<void> | void;
+const listeners: SignOutListener[] = [];
+
+/**
+ * Asks to hear of every sign-out, after the store has been erased and before the splash screen
+ * comes back (the reminders cancel theirs, the worker forgets its cache, the lock lets go);
+ * sign-out waits for what the listener returns. Returns the function that stops listening.
+ */
+export function onSignOut(listener: SignOutListener): () => void {
+  listeners.push(listener);
+  return () => {
+    const at = listeners.indexOf(listener);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
 
 /**
  * Forgets the signed-in patient on this phone and restarts at the splash screen. The token goes
  * first, on its own, so that even if the erase that follows never reaches the device nobody
  * stays signed in; then every key (version, full name, the medical-history copy, the medicine
- * reminders) is erased, every medicine reminder is cancelled, then anything cached beyond the
- * app's own files.
+ * reminders) is erased, then each listener is told (in the order they asked) and waited for; one
+ * that fails is reported and the others still run.
  * Before that the backend is asked to end the stored token, so that a copy of it taken from this
  * phone stops working too; nothing waits for that request, and its outcome (a refusal, a backend
  * without it, a time-out, no network) changes nothing here.
@@ -22,8 +37,13 @@ export async function signOut(storage: KeyValueStore): Promise<void> {
   if (token !== undefined && token !== '') endTokenOnBackend(token);
   await storage.remove('token');
   await storage.erase();
-  await endMedicineReminders();
-  await forgetCachedData();
+  for (const listener of [...listeners]) {
+    try {
+      await listener();
+    } catch (e) {
+      reportError(e, 'sign-out');
+    }
+  }
   void navigator.replaceAll('/');
 }
 

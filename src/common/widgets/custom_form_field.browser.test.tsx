@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AutovalidateMode, FormKey } from '../core/form';
@@ -58,6 +59,39 @@ describe('input filters', () => {
     expect(el.value).toBe('abc_9Q');
     expect(code.text.value).toBe('abc_9Q');
     expect(el.selectionStart).toBe(5);
+  });
+
+  // A busy phone may paint long after a field is in the page: what is typed (or filled in by a
+  // password manager) before that paint belongs to the controller, with the formatters applied.
+  it('takes what is typed or filled in as soon as the field is in the page, before any paint', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      const user = new TextEditingController();
+      const pass = new TextEditingController();
+      const changes: string[] = [];
+      renderNow(
+        <Form formKey={new FormKey()}>
+          {CustomFormField.field({ controller: user, obscureText: false, labelText: 'Username', inputFormatters: voucherFilters, onChanged: (t) => changes.push(t) })}
+          {CustomFormField.field({ controller: pass, obscureText: true, labelText: 'Password' })}
+        </Form>,
+        host,
+      );
+      const [u, p] = Array.from(host.querySelectorAll('input'));
+      // In the same task as the render: no frame, no effect after a paint has run yet.
+      u.value = 'siti r!';
+      u.dispatchEvent(new Event('input', { bubbles: true }));
+      p.value = 'rahasia1';
+      p.dispatchEvent(new Event('input', { bubbles: true }));
+      expect([user.text.peek(), pass.text.peek()]).toEqual(['sitir', 'rahasia1']);
+      expect(u.value).toBe('sitir');
+      expect(changes).toEqual(['sitir']);
+      // Both labels rise above their text, as for any filled field.
+      await expect.poll(() => host.querySelectorAll('.form-field--filled').length).toBe(2);
+    } finally {
+      renderNow(null, host);
+      host.remove();
+    }
   });
 
   it('shows a text set by the controller', async () => {

@@ -2,7 +2,7 @@ import { mdiMenuDown } from '@mdi/js';
 // Components that read a signal redraw when it changes.
 import '@preact/signals';
 import type { ComponentChild } from 'preact';
-import { useEffect, useId, useMemo, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { FormFieldState, type Validator } from '../core/form';
 import { applyFormatters, type TextEditingController, type TextEditingValue, type TextInputFormatter } from '../core/text_input';
 import { useFormKey } from './form';
@@ -89,6 +89,12 @@ function valueOf(el: Editable): TextEditingValue {
  * Wires the input filters to an input element: every edit (typing, paste, drop, autofill, the end
  * of an IME composition) is passed through the formatters before the controller takes it. An
  * edit the formatters undo entirely leaves the field and its caret as they were.
+ *
+ * The listeners are attached in the same task that puts the element into the page (a layout
+ * effect), never after a paint: on a busy phone the paint can come long after the field is
+ * visible and focusable, and text typed (or filled in by a password manager) in between would
+ * stay in the element while the controller kept the empty text. Whatever the element already
+ * holds when the listeners are attached is taken over as an edit of its own.
  */
 function useFilteredInput(
   ref: { current: Editable | null },
@@ -97,7 +103,7 @@ function useFilteredInput(
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     let before: TextEditingValue | null = null;
@@ -134,6 +140,7 @@ function useFilteredInput(
     el.addEventListener('beforeinput', onBeforeInput);
     el.addEventListener('input', onInput);
     el.addEventListener('compositionend', commit);
+    if (el.value !== latest.current.controller.text.peek()) commit();
     return () => {
       el.removeEventListener('beforeinput', onBeforeInput);
       el.removeEventListener('input', onInput);
@@ -148,7 +155,8 @@ function useFormField(read: () => string, validator: Validator | undefined) {
   const state = useMemo(() => new FormFieldState(read, validator), []);
   state.read = read;
   state.validator = validator;
-  useEffect(() => form?.register(state), [form, state]);
+  // Registered in the same task as the element appears, so a field typed into at once is part of the form.
+  useLayoutEffect(() => form?.register(state), [form, state]);
   return { form, state };
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometrics, MemoryKeyVault, MemoryPersistence } from '../../../platform/doubles';
-import { SealedPersistence } from '../../core/sealed_persistence';
+import { SealedPersistence } from '../../lock/sealed_persistence';
 import { KeyValueStore } from '../../core/store';
-import { AppLock } from './app_lock';
+import { AppLock } from '../../lock/app_lock';
 import { AppLockController } from './app_lock_controller';
 
 async function page(offered = false) {

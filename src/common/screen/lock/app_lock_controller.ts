@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
-import type { AppLock } from './app_lock';
+import type { AppLock } from '../../lock/app_lock';
 
 /** The steps of the "Kunci Aplikasi" page. */
 export type LockStep = 'off' | 'on' | 'newPin' | 'confirmPin' | 'verify';

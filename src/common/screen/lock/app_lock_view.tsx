@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { registry } from '../../core/registry';
 import { InfoPage, InfoParagraph } from '../setting/setting_pages/info_page';
-import { getAppLock, type AppLock } from './app_lock';
+import { getAppLock, type AppLock } from '../../lock/app_lock';
 import { AppLockController } from './app_lock_controller';
 import { mountLockLayer } from './lock_screen';
 import { PinField } from './pin_field';

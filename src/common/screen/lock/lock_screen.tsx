@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { showSnackbar } from '../../widgets/messenger';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { Icon } from '../../widgets/icon';
-import { WRONG_PINS_TO_SIGN_OUT, type AppLock } from './app_lock';
+import { WRONG_PINS_TO_SIGN_OUT, type AppLock } from '../../lock/app_lock';
 import { PinField } from './pin_field';
 import './lock.css';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { PIN_LENGTH } from './app_lock';
+import { PIN_LENGTH } from '../../lock/app_lock';
 
 export interface PinFieldProps {
   label: string;

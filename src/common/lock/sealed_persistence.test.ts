@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyVault, MemoryPersistence } from '../../platform/doubles';
 import { SealedPersistence } from './sealed_persistence';
-import { KeyValueStore } from './store';
+import { KeyValueStore } from '../core/store';
 import { SEALED_PREFIX } from './store_crypto';
 
 const history = {

@@ -4,15 +4,8 @@ import { WebConnectivity } from './connectivity_web';
 import { WebCrashReporter } from './crash_web';
 import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
-import type { DatePicker, MedicineAlarms, Permissions, Services } from './services';
-
-function isOpenable(url: string): boolean {
-  try {
-    return ['http:', 'https:', 'tel:', 'mailto:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+import type { Biometrics, DatePicker, KeyVault, MedicineAlarms, Permissions, Services } from './services';
+import { isOpenable } from './url_launcher';
 
 /**
  * Settles after the next frame: code that the splash does not need is asked for then, not in the
@@ -69,13 +62,30 @@ function lazyMedicineAlarms(): MedicineAlarms {
   };
 }
 
-export function createWebServices(): Services {
+/**
+ * A service whose methods wait for its code: the key vault and the biometrics come with the
+ * start-up chunk (vite.config.ts), which the entry asks for during the splash, not in the entry.
+ */
+function withStartChunk<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    // Not a promise itself: "then" stays undefined, so awaiting the service gives the service.
+    get: (_t, name) =>
+      name === 'then' ? undefined : (...args: unknown[]) => (loaded ??= load()).then((s) => (s[name as keyof T] as (...a: unknown[]) => unknown)(...args)),
+  });
+}
+
+/** `secrets`: the tokens a crash report must not carry (the store's, read when a report is made). */
+export function createWebServices(secrets: () => readonly string[] = () => []): Services {
   return {
     // Decides which permission the gallery needs (Android storage, iOS photos, none elsewhere).
     os: webOperatingSystem(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     persistence: new IndexedDbPersistence(),
+    keyVault: withStartChunk<KeyVault>(async () => new (await import('./key_vault_web')).IndexedDbKeyVault()),
+    biometrics: withStartChunk<Biometrics>(async () => new (await import('./biometrics_web')).WebAuthnBiometrics()),
+    privacy: { hideFromAppSwitcher: () => {} },
     connectivity: new WebConnectivity(),
-    crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion),
+    crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion, secrets),
     packageInfo: { version: async () => config.appVersion },
     orientation: {
       lockPortrait: async () => {
@@ -98,7 +108,9 @@ export function createWebServices(): Services {
       canLaunch: async (url) => isOpenable(url),
       launch: async (url) => {
         if (!isOpenable(url)) return false;
-        return window.open(url, '_blank', 'noopener') !== null || true;
+        // With "noopener" the browser hands back no window (null), so there is nothing to check.
+        window.open(url, '_blank', 'noopener');
+        return true;
       },
     },
     dialer: { call: async (n) => void window.location.assign(`tel:${n}`) },

@@ -1,6 +1,7 @@
 import type { KeyRecord, KeyVault, Persistence } from '../../platform/services';
-import type { JsonValue } from './json_value';
-import { isSealed, newDataKey, seal, unseal, unwrapDataKey, wrapDataKey, wrappingKeyFromBytes, fromBase64 } from './store_crypto';
+import type { JsonValue } from '../../platform/json_value';
+import { fromBase64 } from '../../platform/bytes';
+import { isSealed, newDataKey, seal, unseal, unwrapDataKey, wrapDataKey, wrappingKeyFromBytes } from './store_crypto';
 
 /** The one key kept in the clear: the splash writes it before anyone could unlock. */
 const PLAIN_KEYS = new Set(['version']);

@@ -3,29 +3,14 @@
  * key, PBKDF2 for the PIN and HKDF for a biometric secret. Bytes travel as base64 text, because
  * the native store keeps text only.
  */
-import type { JsonValue } from './json_value';
+import { fromBase64, randomBytes, toBase64 } from '../../platform/bytes';
+import type { JsonValue } from '../../platform/json_value';
 
 const subtle = () => globalThis.crypto.subtle;
 const utf8 = new TextEncoder();
 
 /** What a sealed value starts with; a value of an older release (plain JSON) never does. */
 export const SEALED_PREFIX = 'sealed1.';
-
-export function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  // In slices: String.fromCharCode takes its arguments on the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
-export const randomBytes = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n));
 
 export function isSealed(value: JsonValue): value is string {
   return typeof value === 'string' && value.startsWith(SEALED_PREFIX);
@@ -81,11 +66,6 @@ export function unwrapDataKey(w: WrappedKey, by: CryptoKey, extractable = false)
 /** A wrapping key from 32 random bytes kept by the platform (native secure storage). */
 export function wrappingKeyFromBytes(bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
   return subtle().importKey('raw', bytes, 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
-}
-
-/** A non-extractable wrapping key that the browser keeps (IndexedDB holds the CryptoKey itself). */
-export function newDeviceWrappingKey(): Promise<CryptoKey> {
-  return subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
 }
 
 /** The wrapping key of a PIN: PBKDF2-SHA-256 over the PIN with the installation's salt. */

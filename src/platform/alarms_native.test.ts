@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createNativeServices } from './services_native';
+import { fakePlugins } from './native_plugin_doubles';
+
+describe('native medicine reminders', () => {
+  const alarm = (doseKey: string, at: Date) => ({ doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
+
+  it('asks for notifications (and exact alarms on Android) only when told to, and passes a refusal on', async () => {
+    const f = fakePlugins();
+    const s = createNativeServices('android', f.plugins);
+    expect(await s.medicineAlarms.permit(false)).toBe(false);
+    expect(f.calls).toEqual([]);
+    f.notify.exact = 'denied';
+    expect(await s.medicineAlarms.permit(true)).toBe(true);
+    expect(f.calls).toEqual(['notifications.request', 'notifications.exactSettings']);
+
+    const refused = fakePlugins();
+    refused.notify.answer = 'denied';
+    expect(await createNativeServices('ios', refused.plugins).medicineAlarms.permit(true)).toBe(false);
+    // A permanent refusal is not asked about again.
+    expect(await createNativeServices('ios', refused.plugins).medicineAlarms.permit(true)).toBe(false);
+    expect(refused.calls).toEqual(['notifications.request']);
+  });
+
+  it('schedules each dose exactly on a secret channel with the "Sudah diminum" action, replacing what was scheduled', async () => {
+    const f = fakePlugins();
+    const s = createNativeServices('android', f.plugins);
+    const seven = new Date(2026, 6, 10, 7, 0);
+    const one = new Date(2026, 6, 10, 13, 0);
+    // Not allowed (yet): nothing is scheduled, and the plugin is not made to ask.
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', seven)]);
+    expect(f.notify.pending).toEqual([]);
+    f.notify.display = 'granted';
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', seven), alarm('9-0@2026-07-10T13:00', one)]);
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T13:00', one)]);
+    expect(f.notify.pending).toEqual([
+      {
+        id: 1,
+        title: 'Waktunya minum obat',
+        body: 'Amoxicillin 500 mg · 1 kapsul (9-0@2026-07-10T13:00)',
+        schedule: { at: one, allowWhileIdle: true },
+        channelId: 'medicine-reminders',
+        actionTypeId: 'medicine-dose',
+        extra: { medicineDose: '9-0@2026-07-10T13:00' },
+        autoCancel: true,
+        isExactNotification: true,
+      },
+    ]);
+    // Set up once: nothing of the medicine shows on a secure lock screen.
+    expect(f.notify.channels).toEqual([{ id: 'medicine-reminders', name: 'Pengingat Obat', importance: 4, visibility: -1, vibration: true }]);
+    expect(f.notify.actionTypes).toEqual([
+      {
+        id: 'medicine-dose',
+        actions: [{ id: 'taken', title: 'Sudah diminum' }],
+        iosHiddenPreviewsBodyPlaceholder: 'Waktunya minum obat',
+        iosHiddenPreviewsShowTitle: true,
+      },
+    ]);
+
+    // Without the exact-alarm permission: inexact, and the settings are not opened by a schedule.
+    f.notify.exact = 'denied';
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T13:00', one)]);
+    expect(f.notify.pending.map((n) => n.isExactNotification)).toEqual([false]);
+    expect(f.calls).toEqual([]);
+
+    await s.medicineAlarms.cancelAll();
+    expect(f.notify.pending).toEqual([]);
+    expect(f.calls).toEqual(['notifications.removeDelivered']);
+  });
+
+  it("hears a tap and the \"Sudah diminum\" action on the app's own reminders only", async () => {
+    const f = fakePlugins();
+    const s = createNativeServices('ios', f.plugins);
+    const heard: unknown[] = [];
+    const off = await s.medicineAlarms.onAction((a) => heard.push(a));
+    const performed = (actionId: string, extra: unknown) =>
+      f.notify.listeners.forEach((l) => l({ actionId, notification: { id: 1, title: 't', body: 'b', extra } }));
+    performed('tap', { medicineDose: '9-0@2026-07-10T07:00' });
+    performed('taken', { medicineDose: '9-0@2026-07-10T07:00' });
+    performed('tap', undefined);
+    expect(heard).toEqual([{ kind: 'open' }, { kind: 'taken', doseKey: '9-0@2026-07-10T07:00' }]);
+    off();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(f.notify.listeners).toHaveLength(0);
+  });
+});

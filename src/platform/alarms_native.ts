@@ -1,0 +1,105 @@
+import type { NativePlugins } from './native_plugins';
+import type { AlarmAction, MedicineAlarm, MedicineAlarms } from './services';
+
+/** The Android channel of the reminders: heads-up, and nothing of them on a secure lock screen. */
+export const MEDICINE_CHANNEL = 'medicine-reminders';
+/** The reminders' action set: "Sudah diminum"; on iOS the body is hidden where previews are. */
+export const MEDICINE_ACTIONS = 'medicine-dose';
+
+/**
+ * Medicine reminders through the local-notifications plugin: scheduled with the system, so they
+ * come while the app is closed and after a restart of the phone (the plugin schedules them
+ * again at boot). Exact where the patient allows exact alarms (Android 12 on), else inexact.
+ */
+export class NativeMedicineAlarms implements MedicineAlarms {
+  readonly whileClosed = true;
+  private ready: Promise<void> | null = null;
+
+  constructor(
+    private plugin: NativePlugins['localNotifications'],
+    private os: 'android' | 'ios',
+  ) {}
+
+  async permit(ask: boolean): Promise<boolean> {
+    let { display } = await this.plugin.checkPermissions();
+    if (ask && display !== 'granted' && display !== 'denied') ({ display } = await this.plugin.requestPermissions());
+    if (display !== 'granted') return false;
+    if (ask && this.os === 'android') {
+      // Doses at their minute need exact alarms, which the patient allows in the system settings.
+      const exact = await this.plugin.checkExactNotificationSetting().catch(() => null);
+      if (exact && exact.exact_alarm !== 'granted') await this.plugin.changeExactNotificationSetting().catch(() => {});
+    }
+    return true;
+  }
+
+  async schedule(alarms: readonly MedicineAlarm[]): Promise<void> {
+    await this.setUp();
+    await this.cancelPending();
+    if (!alarms.length) return;
+    // The plugin would ask for the permission itself; the patient is asked once, at the first
+    // save (permit), and a plan made at start-up after a refusal asks nothing.
+    if ((await this.plugin.checkPermissions()).display !== 'granted') return;
+    const exact = this.os === 'android' ? (await this.plugin.checkExactNotificationSetting().catch(() => null))?.exact_alarm === 'granted' : true;
+    await this.plugin.schedule({
+      notifications: alarms.map((a, i) => ({
+        id: i + 1,
+        title: a.title,
+        body: a.body,
+        schedule: { at: a.at, allowWhileIdle: true },
+        channelId: MEDICINE_CHANNEL,
+        actionTypeId: MEDICINE_ACTIONS,
+        extra: { medicineDose: a.doseKey },
+        autoCancel: true,
+        // Asked for at the first save (permit); a schedule never opens the settings by itself.
+        isExactNotification: exact,
+      })),
+    });
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.cancelPending();
+    await this.plugin.removeAllDeliveredNotifications();
+  }
+
+  async onAction(listener: (action: AlarmAction) => void): Promise<() => void> {
+    const handle = this.plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+      const doseKey = (notification.extra as { medicineDose?: unknown } | undefined)?.medicineDose;
+      if (typeof doseKey !== 'string') return;
+      listener(actionId === 'taken' ? { kind: 'taken', doseKey } : { kind: 'open' });
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+
+  private async cancelPending(): Promise<void> {
+    const { notifications } = await this.plugin.getPending();
+    if (notifications.length) await this.plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+  }
+
+  private setUp(): Promise<void> {
+    return (this.ready ??= (async () => {
+      if (this.os === 'android') {
+        await this.plugin.createChannel({
+          id: MEDICINE_CHANNEL,
+          name: 'Pengingat Obat',
+          importance: 4,
+          // Secret: the medicine a patient takes is theirs; the lock screen shows none of it.
+          visibility: -1,
+          vibration: true,
+        });
+      }
+      await this.plugin.registerActionTypes({
+        types: [
+          {
+            id: MEDICINE_ACTIONS,
+            actions: [{ id: 'taken', title: 'Sudah diminum' }],
+            iosHiddenPreviewsBodyPlaceholder: 'Waktunya minum obat',
+            iosHiddenPreviewsShowTitle: true,
+          },
+        ],
+      });
+    })().catch((e) => {
+      this.ready = null;
+      throw e;
+    }));
+  }
+}

@@ -1,0 +1,150 @@
+/**
+ * Doubles of the Capacitor plugins for the native services' tests: each records its calls, and
+ * its answers are set per test.
+ */
+import type { PermissionState } from '@capacitor/core';
+import type { ActionPerformed, ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { NativePlugins } from './native_plugins';
+
+type Listener = (s: { connected: boolean; connectionType: string }) => void;
+
+/** Doubles of the plugins: each records its calls; answers are set per test. */
+export function fakePlugins() {
+  const calls: string[] = [];
+  const prefs = new Map<string, string>();
+  const secure = new Map<string, string>();
+  const netListeners: Listener[] = [];
+  let back: (() => void) | null = null;
+  const notify = {
+    display: 'prompt' as PermissionState,
+    answer: 'granted' as PermissionState,
+    exact: 'granted' as PermissionState,
+    pending: [] as LocalNotificationSchema[],
+    channels: [] as Channel[],
+    actionTypes: [] as ActionType[],
+    listeners: [] as Array<(a: ActionPerformed) => void>,
+  };
+  const handle = (onRemove: () => void) => Promise.resolve({ remove: async () => onRemove() });
+  const state = {
+    camera: 'granted' as PermissionState,
+    photos: 'granted' as PermissionState | 'limited',
+    recordAudio: 'granted' as PermissionState,
+    location: 'granted' as PermissionState,
+    coarseLocation: 'granted' as PermissionState,
+    failLocation: false,
+    fontScale: 1,
+    network: { connected: true, connectionType: 'wifi' },
+    crashes: [] as Array<{ message: string; stacktrace?: unknown[] }>,
+    biometry: true,
+    recognised: true,
+  };
+  const plugins: NativePlugins = {
+    app: {
+      getInfo: async () => ({ version: '2.3.4' }),
+      addListener: (_e, l) => {
+        back = l;
+        return handle(() => (back = null));
+      },
+      exitApp: async () => void calls.push('exitApp'),
+    },
+    camera: {
+      requestPermissions: async (o) => {
+        calls.push(`camera.request ${o?.permissions?.join(',')}`);
+        return { camera: state.camera, photos: state.photos } as never;
+      },
+      getPhoto: async () => {
+        throw new Error('User cancelled photos app');
+      },
+    },
+    microphone: {
+      requestPermissions: async () => {
+        calls.push('microphone.request');
+        return { recordAudio: state.recordAudio };
+      },
+    },
+    geolocation: {
+      requestPermissions: async () => {
+        calls.push('geolocation.request');
+        if (state.failLocation) throw new Error('Location services are not enabled');
+        return { location: state.location, coarseLocation: state.coarseLocation };
+      },
+    },
+    settings: {
+      open: async (o) => {
+        calls.push(`settings.open ${o.optionAndroid} ${o.optionIOS}`);
+        return { status: true };
+      },
+    },
+    keyboard: { hide: async () => void calls.push('keyboard.hide') },
+    textZoom: {
+      getPreferred: async () => ({ value: state.fontScale }),
+      set: async (o) => void calls.push(`textZoom.set ${o.value}`),
+    },
+    network: {
+      getStatus: async () => state.network,
+      addListener: (_e, l) => {
+        netListeners.push(l);
+        return handle(() => netListeners.splice(netListeners.indexOf(l), 1));
+      },
+    },
+    preferences: {
+      keys: async () => ({ keys: [...prefs.keys()] }),
+      get: async ({ key }) => ({ value: prefs.get(key) ?? null }),
+      set: async ({ key, value }) => void prefs.set(key, value),
+      remove: async ({ key }) => void prefs.delete(key),
+      clear: async () => prefs.clear(),
+    },
+    secureStorage: {
+      getItem: async (k) => secure.get(k) ?? null,
+      setItem: async (k, v) => void secure.set(k, v),
+      removeItem: async (k) => void secure.delete(k),
+      clear: async () => secure.clear(),
+    },
+    orientation: {
+      lock: async (o) => {
+        calls.push(`orientation.lock ${o.orientation}`);
+        throw new Error('locked by the device');
+      },
+      unlock: async () => void calls.push('orientation.unlock'),
+    },
+    crashlytics: { recordException: async (o) => void state.crashes.push(o) },
+    localNotifications: {
+      checkPermissions: async () => ({ display: notify.display }),
+      requestPermissions: async () => {
+        calls.push('notifications.request');
+        notify.display = notify.answer;
+        return { display: notify.display };
+      },
+      checkExactNotificationSetting: async () => ({ exact_alarm: notify.exact }),
+      changeExactNotificationSetting: async () => {
+        calls.push('notifications.exactSettings');
+        return { exact_alarm: notify.exact };
+      },
+      createChannel: async (c) => void notify.channels.push(c),
+      registerActionTypes: async (o) => void notify.actionTypes.push(...o.types),
+      schedule: async ({ notifications }) => {
+        notify.pending.push(...notifications);
+        return { notifications: notifications.map((n) => ({ id: n.id })) };
+      },
+      getPending: async () => ({ notifications: [...notify.pending] }),
+      cancel: async ({ notifications }) => {
+        const ids = new Set(notifications.map((n) => n.id));
+        notify.pending = notify.pending.filter((n) => !ids.has(n.id));
+      },
+      removeAllDeliveredNotifications: async () => void calls.push('notifications.removeDelivered'),
+      addListener: ((_e: string, l: (a: ActionPerformed) => void) => {
+        notify.listeners.push(l);
+        return handle(() => notify.listeners.splice(notify.listeners.indexOf(l), 1));
+      }) as never,
+    },
+    biometricAuth: {
+      checkBiometry: async () => ({ isAvailable: state.biometry }),
+      authenticate: async (o) => {
+        calls.push(`biometric.authenticate ${o.allowDeviceCredential} ${o.androidBiometryStrength}`);
+        if (!state.recognised) throw new Error('userCancel');
+      },
+    },
+    privacyScreen: { enable: async () => void calls.push('privacyScreen.enable') },
+  };
+  return { plugins, calls, prefs, secure, state, netListeners, notify, back: () => back };
+}

@@ -1,0 +1,91 @@
+/**
+ * The Capacitor plugins the packaged app's services use, as one `NativePlugins` object: each
+ * service takes the part it needs, so that tests drive it through doubles of them. Loaded only on
+ * a native platform, so none of this reaches the web build.
+ */
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TextZoom } from '@capacitor/text-zoom';
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
+import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { type AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { PrivacyScreen } from '@capacitor-community/privacy-screen';
+import { type AndroidSettings, type IOSSettings, NativeSettings } from 'capacitor-native-settings';
+
+type Handle = Promise<{ remove(): Promise<void> }>;
+
+/** What the native services use of each plugin. */
+export interface NativePlugins {
+  app: {
+    getInfo(): Promise<{ version: string }>;
+    addListener(event: 'backButton', listener: () => void): Handle;
+    exitApp(): Promise<void>;
+  };
+  camera: Pick<typeof Camera, 'requestPermissions' | 'getPhoto'>;
+  microphone: { requestPermissions(): Promise<{ recordAudio: PermissionState }> };
+  geolocation: { requestPermissions(o: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{ location: PermissionState; coarseLocation: PermissionState }> };
+  settings: { open(o: { optionAndroid: AndroidSettings; optionIOS: IOSSettings }): Promise<unknown> };
+  keyboard: { hide(): Promise<void> };
+  textZoom: { getPreferred(): Promise<{ value: number }>; set(o: { value: number }): Promise<void> };
+  network: {
+    getStatus(): Promise<{ connected: boolean; connectionType: string }>;
+    addListener(event: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: string }) => void): Handle;
+  };
+  preferences: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
+  secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void>; clear(): Promise<void> };
+  orientation: { lock(o: { orientation: 'portrait-primary' }): Promise<void>; unlock(): Promise<void> };
+  crashlytics: { recordException(o: { message: string; stacktrace?: StackFrame[] }): Promise<void> };
+  localNotifications: Pick<
+    typeof LocalNotifications,
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'checkExactNotificationSetting'
+    | 'changeExactNotificationSetting'
+    | 'createChannel'
+    | 'registerActionTypes'
+    | 'schedule'
+    | 'getPending'
+    | 'cancel'
+    | 'removeAllDeliveredNotifications'
+    | 'addListener'
+  >;
+  biometricAuth: {
+    checkBiometry(): Promise<{ isAvailable: boolean }>;
+    authenticate(o: {
+      reason: string;
+      cancelTitle: string;
+      androidTitle: string;
+      allowDeviceCredential: false;
+      iosFallbackTitle: string;
+      androidBiometryStrength: AndroidBiometryStrength;
+    }): Promise<void>;
+  };
+  privacyScreen: { enable(): Promise<void> };
+}
+
+/** The real plugins. */
+export const capacitorPlugins: NativePlugins = {
+  app: App,
+  camera: Camera,
+  microphone: CapacitorAudioRecorder,
+  geolocation: Geolocation,
+  settings: NativeSettings,
+  keyboard: Keyboard,
+  textZoom: TextZoom,
+  network: Network,
+  preferences: Preferences,
+  secureStorage: SecureStorage,
+  orientation: ScreenOrientation,
+  crashlytics: FirebaseCrashlytics,
+  localNotifications: LocalNotifications,
+  biometricAuth: BiometricAuth,
+  privacyScreen: PrivacyScreen,
+};

@@ -222,7 +222,9 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       // "Hapus": a question first; its "Batal" keeps the reminder, its "Hapus" removes it.
       const remove = () => document.querySelector<HTMLButtonElement>('[aria-label="Hapus pengingat Antasida Doen"]')!;
       remove().click();
+      remove().click();
       await until(() => document.querySelector('.alert-dialog') !== null);
+      expect(document.querySelectorAll('.alert-dialog')).toHaveLength(1);
       expect(document.querySelector('.alert-dialog')!.textContent).toBe(
         'Hapus pengingat?Pengingat Antasida Doen dihapus dari ponsel ini dan tidak akan muncul lagi.BatalHapus',
       );

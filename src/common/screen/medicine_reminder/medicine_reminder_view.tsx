@@ -222,22 +222,25 @@ async function mark(reminders: MedicineReminders, doseKey: string): Promise<void
   });
 }
 
+/** Whether the question of a "Hapus" is open: a second tap meanwhile asks nothing more. */
+let askingRemove = false;
+
 /** "Hapus" asks first; the reminder goes only on the dialog's "Hapus". */
 async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Promise<void> {
+  if (askingRemove) return;
+  askingRemove = true;
   const name = toTitleCase(r.medicineName);
-  const sure = await navigator.openDialog<boolean>(
-    () => (
-      <AlertDialog
-        title="Hapus pengingat?"
-        content={`Pengingat ${name} dihapus dari ponsel ini dan tidak akan muncul lagi.`}
-        actions={[
-          { text: 'Batal', onClick: () => navigator.back(false) },
-          { text: 'Hapus', onClick: () => navigator.back(true) },
-        ]}
-      />
-    ),
-    { label: 'Hapus pengingat?' },
+  const question = () => (
+    <AlertDialog
+      title="Hapus pengingat?"
+      content={`Pengingat ${name} dihapus dari ponsel ini dan tidak akan muncul lagi.`}
+      actions={[
+        { text: 'Batal', onClick: () => navigator.back(false) },
+        { text: 'Hapus', onClick: () => navigator.back(true) },
+      ]}
+    />
   );
+  const sure = await navigator.openDialog<boolean>(question, { label: 'Hapus pengingat?' }).finally(() => (askingRemove = false));
   if (sure === true) await reminders.remove(r.id);
 }
 

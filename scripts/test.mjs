@@ -3,29 +3,11 @@
 // then the end-to-end journeys against the demo backend, and the smoke journeys in Chromium, WebKit
 // and Firefox. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { findChromium } from './chromium.mjs';
 import { findEngines } from './engines.mjs';
+import { freeBase } from './e2e_ports.mjs';
 
-// The journeys' demo backends listen on E2E_PORT and a few ports after it (the engines' backends,
-// the backend stopped and started again, the worker's second origin), each with its consultation
-// page 1000 higher. Without E2E_PORT the first range that is free on this machine is taken, so
-// that a second `npm test` (another clone, another user) can run beside this one.
-const OFFSETS = [0, 1, 2, 3, 4, 5, 100];
-const free = (port) =>
-  new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-async function freeBase() {
-  for (let base = 8181; base < 8181 + 40 * 200; base += 200) {
-    const ports = OFFSETS.flatMap((o) => [base + o, base + 1000 + o]);
-    if ((await Promise.all(ports.map(free))).every(Boolean)) return base;
-  }
-  throw new Error('no free range of ports for the journeys: set E2E_PORT');
-}
-const e2ePort = process.env.E2E_PORT ?? String(await freeBase());
+const e2ePort = process.env.E2E_PORT || String(await freeBase());
 if (!process.env.E2E_PORT) console.log(`journeys' demo backends from port ${e2ePort} (E2E_PORT)`);
 
 // puppeteer-core drives the system's Chromium and Firefox; it must never fetch a browser itself.

@@ -49,16 +49,19 @@ export interface MedicineRemindersOptions {
   now?: () => Date;
   /** A failure that the patient is not shown (the platform refused a schedule). */
   onError?: (error: unknown) => void;
+  /** Whether the notifications must name no medicine (the app lock holds): the title alone then. */
+  discreet?: () => boolean;
 }
 
 export class MedicineReminders {
   private readonly remindersSignal = signal<MedicineReminder[]>([]);
   private readonly takenSignal = signal<TakenDoses>(new Map());
-  private readonly discreetSignal = signal(false);
+  private readonly namesHiddenSignal = signal(false);
   private readonly storage: KeyValueStore;
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
   private readonly onError: (error: unknown) => void;
+  private readonly discreet: () => boolean;
   /** Plans run one after another, so that the last one always wins. */
   private planning: Promise<void> = Promise.resolve();
 
@@ -67,6 +70,7 @@ export class MedicineReminders {
     this.alarms = o.alarms;
     this.now = o.now ?? (() => new Date());
     this.onError = o.onError ?? (() => {});
+    this.discreet = o.discreet ?? (() => false);
     this.load();
   }
 
@@ -79,13 +83,13 @@ export class MedicineReminders {
   }
 
   /** "Sembunyikan nama obat di notifikasi": every reminder then says only "Waktunya minum obat". */
-  get discreet(): ReadonlySignal<boolean> {
-    return this.discreetSignal;
+  get namesHidden(): ReadonlySignal<boolean> {
+    return this.namesHiddenSignal;
   }
 
-  /** Switches the discreet reminders on or off; the coming reminders are handed over again. */
-  async setDiscreet(on: boolean): Promise<void> {
-    this.discreetSignal.value = on;
+  /** Switches the medicine's name out of the reminders or back in; the coming ones are handed over again. */
+  async setNamesHidden(on: boolean): Promise<void> {
+    this.namesHiddenSignal.value = on;
     await this.persist('medicine_reminders_discreet', on);
     await this.replan();
   }
@@ -99,7 +103,7 @@ export class MedicineReminders {
   load(): void {
     this.remindersSignal.value = remindersFromStore(this.storage.read('medicine_reminders'));
     this.takenSignal.value = takenFromStore(this.storage.read('medicine_doses_taken'));
-    this.discreetSignal.value = this.storage.read('medicine_reminders_discreet') === true;
+    this.namesHiddenSignal.value = this.storage.read('medicine_reminders_discreet') === true;
   }
 
   /** The saved reminders of one consultation, in the order of its prescription. */
@@ -177,7 +181,8 @@ export class MedicineReminders {
   replan(): Promise<void> {
     const step = async () => {
       const doses = upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: AHEAD_LIMIT });
-      const discreet = this.discreetSignal.value;
+      // The patient's own choice, or the app lock holding the store.
+      const discreet = this.namesHiddenSignal.value || this.discreet();
       const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
       await this.alarms.schedule(alarms);
     };

@@ -321,8 +321,8 @@ export function TodayDosesView() {
             type="checkbox"
             role="switch"
             class="reminder-switch__input"
-            checked={reminders.discreet.value}
-            onChange={(e) => void reminders.setDiscreet(e.currentTarget.checked)}
+            checked={reminders.namesHidden.value}
+            onChange={(e) => void reminders.setNamesHidden(e.currentTarget.checked)}
           />
           <span class="reminder-switch__track" aria-hidden="true" />
         </span>

@@ -129,7 +129,7 @@ describe('SettingController', () => {
     // A dose at this very minute, so that it can be marked whatever the time of the run.
     await reminders.save(7, [{ ...proposeReminder(7, 0, line, dayOf(new Date())), times: [clockOf(new Date())] }]);
     await reminders.markTaken(reminders.today()[0]!.key);
-    await reminders.setDiscreet(true);
+    await reminders.setNamesHidden(true);
     expect(persistence.content.has('medicine_doses_taken')).toBe(true);
     expect(persistence.content.has('medicine_reminders_discreet')).toBe(true);
     expect(t.medicineAlarms.scheduled.length).toBeGreaterThan(0);

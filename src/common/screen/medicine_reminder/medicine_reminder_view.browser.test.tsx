@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -14,7 +14,8 @@ import '../../style/theme.css';
 import { breaksInsideWords } from '../../../../e2e/layout_checks';
 import { detailFieldsOf, MedicalHistoryDetail } from '../medical_history/medical_history_detail';
 import { openTodayDoses } from './open_reminder_screens';
-import { addDays, dayOf, weekdayLabel } from '../../reminders/medicine_reminder';
+import { addDays, localDay as dayOf } from '../../../lib/calendar';
+import { weekdayLabel } from '../../reminders/medicine_reminder';
 import { endMedicineReminders, medicineReminders } from '../../reminders/reminder_hook';
 
 let t: TestServices;

@@ -1,8 +1,11 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { useClock } from '../../core/use_clock';
 import { toTitleCase } from '../../helpers/string_casing';
-import { dayLabel, markable, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder, type PrescriptionSource } from '../../reminders/medicine_reminder';
+import { longDate } from '../../../lib/calendar';
+import { markable, reminderText, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder, type PrescriptionSource } from '../../reminders/medicine_reminder';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -77,7 +80,7 @@ function BrowserNote({ reminders }: { reminders: MedicineReminders }) {
 }
 
 /** The dose and the meal note of a reminder: "1 tablet · sesudah makan". */
-const doseLine = (r: MedicineReminder) => [r.dose, r.note].filter(Boolean).join(' · ');
+const doseLine = (r: MedicineReminder) => reminderText(r, ['dose', 'note']);
 
 function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: MedicineReminder; index: number }) {
   const name = toTitleCase(row.medicineName);
@@ -168,9 +171,8 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
 /** "Pengingat Obat" of one consultation: the prescription's lines as reminders, and "Simpan". */
 export function ReminderEditorView({ consultationId, lines, source }: { consultationId: number; lines: readonly EditorLine[]; source?: PrescriptionSource }) {
   const reminders = medicineReminders();
-  const c = useMemo(() => new ReminderEditorController(reminders, consultationId, lines, source), []);
-  useMemo(() => c.onInit(), [c]);
-  useEffect(() => () => c.onClose(), [c]);
+  // Released by the registry once the page has left, as every screen's controller.
+  const c = useMemo(() => registry.put(new ReminderEditorController(reminders, consultationId, lines, source)), []);
   const state = c.saveState.value;
   const from = useMemo(() => navigator.top, []);
   const save = async () => {
@@ -191,7 +193,7 @@ export function ReminderEditorView({ consultationId, lines, source }: { consulta
       </ul>
       <BrowserNote reminders={reminders} />
       {c.outlivedOn.value ? (
-        <p class="reminder__warning reminder__warning--old">{`Resep ini dari ${dayLabel(c.outlivedOn.value)}; obatnya mungkin sudah selesai. Periksa dengan dokter atau apoteker.`}</p>
+        <p class="reminder__warning reminder__warning--old">{`Resep ini dari ${longDate(c.outlivedOn.value)}; obatnya mungkin sudah selesai. Periksa dengan dokter atau apoteker.`}</p>
       ) : null}
       {state === 'notAllowed' ? (
         <p class="reminder__warning" role="alert">
@@ -248,11 +250,7 @@ async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Pro
 export function TodayDosesView() {
   const reminders = medicineReminders();
   // Looked at again now and then: past midnight the list is the new day's.
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
-    return () => clearInterval(timer);
-  }, []);
+  useClock(60_000);
   const taken = reminders.taken.value;
   const saved = reminders.reminders.value;
   const doses = reminders.today();
@@ -304,7 +302,7 @@ export function TodayDosesView() {
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
                 {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
                 <span class="reminder-dose__dose">
-                  {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${dayLabel(r.endDay)}` : 'Tidak aktif'}
+                  {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${longDate(r.endDay)}` : 'Tidak aktif'}
                 </span>
               </span>
               <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>

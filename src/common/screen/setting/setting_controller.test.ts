@@ -3,12 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
-import { clockOf, dayOf, proposeReminder } from '../../reminders/medicine_reminder';
+import { clockTime, localDay } from '../../../lib/calendar';
+import { proposeReminder } from '../../reminders/medicine_reminder';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
-import { TestBackend } from '../test_backend';
+import { TestBackend } from '../../../test_support/test_backend';
 import { SettingController } from './setting_controller';
 
 /** Persistence whose removals and erases reach the device only when the test lets them. */
@@ -127,7 +128,8 @@ describe('SettingController', () => {
     const reminders = medicineReminders();
     const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
     // A dose at this very minute, so that it can be marked whatever the time of the run.
-    await reminders.save(7, [{ ...proposeReminder(7, 0, line, dayOf(new Date())), times: [clockOf(new Date())] }]);
+    const now = new Date();
+    await reminders.save(7, [{ ...proposeReminder(7, 0, line, localDay(now)), times: [clockTime(now.getHours(), now.getMinutes())] }]);
     await reminders.markTaken(reminders.today()[0]!.key);
     await reminders.setNamesHidden(true);
     expect(persistence.content.has('medicine_doses_taken')).toBe(true);

@@ -199,3 +199,22 @@ export function touchArea(target: Locator): Promise<{ width: number; height: num
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
   });
 }
+
+/**
+ * Where the text of the elements matching `selector` goes on to a new line other than between
+ * words ("Chlorphenirami|ne"). Runs in the page (pass it to `page.evaluate`), or in a browser test.
+ */
+export function breaksInsideWords(selector: string): string[] {
+  return [...document.querySelectorAll(selector)].flatMap((el) => {
+    const text = el.firstChild;
+    if (!(text instanceof Text)) return [];
+    const range = document.createRange();
+    const tops: number[] = [];
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      tops.push(range.getBoundingClientRect().top);
+    }
+    return tops.flatMap((top, i) => (i > 0 && top > tops[i - 1]! + 1 && text.data[i - 1] !== ' ' ? [`${text.data.slice(0, i)}|${text.data.slice(i)}`] : []));
+  });
+}

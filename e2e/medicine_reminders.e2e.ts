@@ -1,15 +1,6 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, patients, persisted, signIn, test, visit, historyCardName } from './fixtures';
-
-interface Consultation {
-  id: number;
-  doctor_name: string;
-  checkup_date: string;
-  medicine_recipes: { medicine_name: string; direction: string }[];
-}
-
-const top = (page: Page) => page.locator('.route--page:not(.route--covered)');
-const reminderScreen = (page: Page) => top(page).locator('.reminder');
+import type { Page } from '@playwright/test';
+import { expect, persisted, test, visit } from './fixtures';
+import { at, openRemindersOf, reminderScreen, signInWithReminders, top } from './reminder_journey';
 
 /** The notifications the service worker's registration lists now: title and body. */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
@@ -48,27 +39,6 @@ async function recordShownReminders(page: Page): Promise<void> {
 
 const shownReminders = (page: Page) => page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);
 
-/** Lets the page show notifications, the way a patient's "Izinkan" would, through the DevTools protocol. */
-async function allowNotifications(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.grantPermissions', {
-    origin: new URL(page.url()).origin,
-    permissions: ['notifications'],
-    browserContextId: targetInfo.browserContextId,
-  });
-  expect(await page.evaluate(() => Notification.permission)).toBe('granted');
-}
-
-async function consultations(page: Page, request: APIRequestContext): Promise<Consultation[]> {
-  const token = (await persisted(page))['token'] as string;
-  const r = await request.get('/api/member/medical-history?sort[id]=desc&id=', { headers: { Authorization: `Bearer ${token}` } });
-  return (await r.json()).data;
-}
-
-/** 21 December 2026, in Jakarta (the journey's time zone). */
-const at = (hhmm: string) => new Date(`2026-12-21T${hhmm}:00+07:00`);
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`medicine reminders in the ${colorScheme} theme`, () => {
     test.use({ colorScheme, timezoneId: 'Asia/Jakarta' });
@@ -79,32 +49,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
       request,
       consoleErrors,
     }) => {
-      await page.clock.install({ time: at('10:00') });
       await recordShownReminders(page);
-      await signIn(page, patients.budi);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await allowNotifications(context, page);
-
-      const sent = await consultations(page, request);
+      const sent = await signInWithReminders(page, context, request);
       const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
-      await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-      const card = page.locator('#dashboard-tab-1').getByRole('button', { name: historyCardName(visit1.doctor_name, visit1.checkup_date) });
-      await card.scrollIntoViewIfNeeded();
-      await card.click();
-      await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+      await openRemindersOf(page, visit1);
 
       const screen = reminderScreen(page);
-      await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
       await expect(screen.locator('.reminder-row__name')).toHaveText(visit1.medicine_recipes.map((r) => r.medicine_name.replace(/\b\w/g, (c) => c.toUpperCase())));
       const amoxicillin = screen.locator('.reminder-row').filter({ hasText: 'Amoxicillin 500 Mg' });
       await expect(amoxicillin.getByRole('switch')).toBeChecked();
       const times = amoxicillin.locator('input[type="time"]');
       await expect.poll(() => times.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['07:00', '13:00', '19:00']);
       // 15 capsules at 3 x 1: five days, from today.
-      await expect(amoxicillin.locator('input[type="date"]')).toHaveValue('2026-12-25');
-      // A direction outside the vocabulary starts off, for the patient to set.
+      await expect(amoxicillin.locator('.reminder-row__end input[type="date"]')).toHaveValue('2026-12-25');
+      // The mouthwash, read now ("kumur 3 kali sehari"), starts on; the patient leaves it off.
+      const mouthwash = screen.locator('.reminder-row').filter({ hasText: 'Obat Kumur Povidone Iodine' });
+      await expect(mouthwash.locator('.reminder-row__dose')).toHaveText('sesuai petunjuk dokter · kumur');
+      await mouthwash.getByRole('switch').uncheck();
+      // A dose taken when feverish starts off, for the patient to set.
       const paracetamol = screen.locator('.reminder-row').filter({ hasText: 'Paracetamol 500 Mg' });
       await expect(paracetamol.getByRole('switch')).not.toBeChecked();
+      await expect(paracetamol.locator('.reminder-row__dose')).toHaveText('1 tablet · 3 kali sehari, bila demam');
       await expect(paracetamol.getByRole('button', { name: 'Atur waktu sendiri' })).toBeVisible();
       await expect(screen.getByText(/^Di browser, pengingat hanya muncul selama aplikasi ini terbuka/)).toBeVisible();
       await visit(page, 'medicine-reminder-editor');
@@ -142,7 +107,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await sw.passOnReminderTap(listed ?? { data: d.data, close() {} }, 'taken');
       }, dose!);
       await expect.poll(() => shownNotifications(page)).toEqual([]);
-      await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T10:30$/)]);
+      await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T10:30=10:30$/)]);
 
       // From here on the clock runs (axe waits on timers).
       await page.clock.resume();
@@ -155,10 +120,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
       const doses = reminderScreen(page).locator('.reminder-dose');
       await expect(doses.locator('.reminder-dose__time')).toHaveText(['07.00', '10.30', '19.00']);
-      const marks = doses.getByRole('button', { name: /^Sudah diminum/ });
-      await expect(marks.nth(1)).toHaveAttribute('aria-pressed', 'true');
-      await marks.nth(0).click();
-      await expect(marks.nth(0)).toHaveAttribute('aria-pressed', 'true');
+      await expect(doses.nth(1).locator('.reminder-dose__done')).toHaveText('✓ Diminum 10.30');
+      await doses.nth(0).getByRole('button', { name: /^Sudah diminum/ }).click();
+      await expect(doses.nth(0).locator('.reminder-dose__done')).toHaveText(/^✓ Diminum 10\.3\d$/);
+      // 19.00 is more than two hours away: not yet.
+      await expect(doses.nth(2).getByRole('button', { name: /^Sudah diminum/ })).toBeDisabled();
       await visit(page, 'medicine-reminder-today');
 
       // Kept on the phone: after a reload the mark is there and the home page shows the next dose.
@@ -167,8 +133,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('.next-dose')).toContainText('Amoxicillin 500 Mg · 1 kapsul');
       await visit(page, 'medicine-next-dose-home');
       await page.locator('.next-dose').click();
-      const kept = reminderScreen(page).locator('.reminder-dose').getByRole('button', { name: /^Sudah diminum/ });
-      await expect.poll(() => kept.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed')))).toEqual(['true', 'true', 'false']);
+      const kept = reminderScreen(page).locator('.reminder-dose');
+      await expect(kept.locator('.reminder-dose__done')).toHaveCount(2);
+      await expect(kept.nth(2).getByRole('button', { name: /^Sudah diminum/ })).toBeVisible();
       await top(page).getByRole('button', { name: 'Kembali' }).click();
 
       // Logout: the shown reminder goes, none comes at 19.00, nothing of them stays in the store.

@@ -77,6 +77,8 @@ describe('calendar across a daylight-saving change and in other zones', () => {
       lastDayDoses: null,
       on: true,
       reading: 'schedule',
+      doctorName: '',
+      prescribedOn: '',
     };
     const plan = () => upcomingDoses([reminder], atLocalTime('2026-07-09', '06:00'), new Set(), { limit: 2 }).map((d) => d.at.toISOString());
     inZone('Asia/Jakarta');

@@ -5,7 +5,14 @@ import type { JsonValue } from '../../platform/json_value';
 export type { JsonValue };
 
 /** The keys the app keeps on the device. */
-export type StoreKey = 'token' | 'version' | 'fullname' | 'medical_history' | 'medicine_reminders' | 'medicine_doses_taken';
+export type StoreKey =
+  | 'token'
+  | 'version'
+  | 'fullname'
+  | 'medical_history'
+  | 'medicine_reminders'
+  | 'medicine_doses_taken'
+  | 'medicine_reminders_discreet';
 
 /**
  * The app's one key-value store. Its content is loaded into memory when it is opened; reads are

@@ -5,7 +5,7 @@
  */
 import type { JsonValue } from '../../platform/json_value';
 import { toTitleCase } from '../helpers/string_casing';
-import { addDays, atLocalTime, isClockTime, localDay, parseLocalDay, startOfMinute } from '../../lib/calendar';
+import { addDays, atLocalTime, clockTime, isClockTime, localDay, longDate, parseLocalDay, startOfMinute } from '../../lib/calendar';
 import { bool, int, JsonReadError, object, oneOf, text, type JsonObject } from '../model/json_read';
 import { courseLength, doseText, OPEN_COURSE_DAYS, readDirections, type PrescriptionLine } from './medicine_directions';
 
@@ -18,9 +18,9 @@ export interface MedicineReminder {
   medicineName: string;
   /** The doctor's direction, as written. */
   direction: string;
-  /** "1 tablet"; empty when the doctor wrote no amount. */
+  /** "1 tablet", "3 x 1" (a bare amount of a container), "sesuai petunjuk dokter"; empty when the doctor wrote no amount. */
   dose: string;
-  /** "sebelum makan" / "sesudah makan" or empty. */
+  /** What else the doctor said of the dose ("sesudah makan", "mata kanan", "bila nyeri, maksimal 3 kali sehari") or empty. */
   note: string;
   /** Clock times "HH:MM", in order. */
   times: string[];
@@ -31,7 +31,21 @@ export interface MedicineReminder {
   lastDayDoses: number | null;
   on: boolean;
   reading: ReminderReading;
+  /** Where it comes from: the prescribing doctor and the day of the prescription ("" when not known). */
+  doctorName: string;
+  prescribedOn: string;
 }
+
+/** The prescription a line comes from: its doctor and its day ("yyyy-MM-dd", "" when not known). */
+export interface PrescriptionSource {
+  doctorName: string;
+  prescribedOn: string;
+}
+
+const NO_SOURCE: PrescriptionSource = { doctorName: '', prescribedOn: '' };
+
+/** The day of a consultation's "checkup_date" ("2026-12-15 07:55"), "" when it has none. */
+export const dayOfCheckup = (checkupDate: string) => /^(\d{4}-\d{2}-\d{2})(?:[ T]|$)/.exec(checkupDate.trim())?.[1] ?? '';
 
 /** One dose of a reminder on one day. */
 export interface Dose {
@@ -51,8 +65,39 @@ export function reminderText(r: MedicineReminder, parts: readonly ReminderPart[]
   return parts.map((p) => values[p]).filter(Boolean).join(' · ');
 }
 
+/** How long before its time a dose can be marked "Sudah diminum". */
+export const MARK_BEFORE_MS = 2 * 60 * 60_000;
+
+/** Whether a dose can be marked taken at `now`: from two hours before its time on. */
+export const markable = (dose: Pick<Dose, 'day' | 'time'>, now: Date) => now.getTime() >= atLocalTime(dose.day, dose.time).getTime() - MARK_BEFORE_MS;
+
+/** The clock time of a moment, "07:05". */
+export const clockOf = (d: Date) => clockTime(d.getHours(), d.getMinutes());
+
 /** "07:00" as the patient reads it: "07.00". */
 export const timeLabel = (time: string) => time.replace(':', '.');
+
+const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+/** "Resep dari dr. Ayu Lestari, 15 Desember 2026" (what is known of it; "" when nothing). */
+export function sourceLabel(r: PrescriptionSource): string {
+  const parts = [r.doctorName.trim(), r.prescribedOn ? longDate(r.prescribedOn) : ''].filter(Boolean);
+  return parts.length ? `Resep dari ${parts.join(', ')}` : '';
+}
+
+/**
+ * Whether a prescription of `prescribedOn` is older than the course it describes (`courseDays`
+ * days from its day have passed by `today`): its medicine may be used up already.
+ */
+export const prescriptionOutlived = (prescribedOn: string, courseDays: number, today: string) =>
+  prescribedOn !== '' && addDays(prescribedOn, courseDays) <= today;
+
+
+/** A day as the app writes it, whatever the phone's language, with its weekday: "Jumat, 8 Januari 2027". */
+export function weekdayLabel(day: string): string {
+  const date = parseLocalDay(day);
+  return date ? `${WEEKDAYS[date.getDay()]}, ${longDate(day)}` : day;
+}
 
 /** A line's reminder: the consultation, the line's place and its medicine (a changed line is another). */
 export const reminderId = (consultationId: number, lineIndex: number, medicineName: string) =>
@@ -61,9 +106,15 @@ export const reminderId = (consultationId: number, lineIndex: number, medicineNa
 /**
  * The reminder the screen proposes for one prescription line, starting on `today`: the times the
  * directions say, switched on; for a direction that is not understood (or "bila perlu") no time,
- * switched off, for the patient to set.
+ * switched off, for the patient to set, with the amount the doctor wrote.
  */
-export function proposeReminder(consultationId: number, lineIndex: number, line: PrescriptionLine, today: string): MedicineReminder {
+export function proposeReminder(
+  consultationId: number,
+  lineIndex: number,
+  line: PrescriptionLine,
+  today: string,
+  source: PrescriptionSource = NO_SOURCE,
+): MedicineReminder {
   const reading = readDirections(line);
   const course = courseLength(line, reading);
   const base = {
@@ -73,6 +124,8 @@ export function proposeReminder(consultationId: number, lineIndex: number, line:
     direction: line.direction,
     startDay: today,
     endDay: addDays(today, (course?.days ?? OPEN_COURSE_DAYS) - 1),
+    doctorName: source.doctorName,
+    prescribedOn: source.prescribedOn,
   };
   if (reading.kind === 'schedule') {
     return {
@@ -80,14 +133,14 @@ export function proposeReminder(consultationId: number, lineIndex: number, line:
       dose: doseText(line, reading.dose),
       note: reading.note ?? '',
       times: reading.times,
-      lastDayDoses: course && course.lastDayDoses < reading.times.length ? course.lastDayDoses : null,
+      lastDayDoses: course?.lastDayDoses != null && course.lastDayDoses < reading.times.length ? course.lastDayDoses : null,
       on: true,
       reading: 'schedule',
     };
   }
   return {
     ...base,
-    dose: reading.kind === 'asNeeded' ? doseText(line, reading.dose) : '',
+    dose: doseText(line, reading.dose),
     note: reading.kind === 'asNeeded' ? (reading.note ?? '') : '',
     times: [],
     lastDayDoses: null,
@@ -117,7 +170,7 @@ export function dosesOnDay(reminders: readonly MedicineReminder[], day: string):
 export function upcomingDoses(
   reminders: readonly MedicineReminder[],
   now: Date,
-  taken: ReadonlySet<string>,
+  taken: { has(key: string): boolean },
   { days = 7, limit = Infinity }: { days?: number; limit?: number } = {},
 ): Array<Dose & { at: Date }> {
   const today = localDay(now);
@@ -167,6 +220,9 @@ function reminderFromJson(o: JsonObject): MedicineReminder {
     lastDayDoses: o['lastDayDoses'] === null ? null : int(o['lastDayDoses'], 'lastDayDoses'),
     on: bool(o['on'], 'on'),
     reading: oneOf(o['reading'], READINGS, 'reading'),
+    // Reminders saved before these were kept come without them.
+    doctorName: isText(o['doctorName']) ? o['doctorName'] : '',
+    prescribedOn: isText(o['prescribedOn']) && parseLocalDay(o['prescribedOn']) !== null ? o['prescribedOn'] : '',
   };
 }
 
@@ -190,16 +246,30 @@ export function remindersToStore(reminders: readonly MedicineReminder[]): JsonVa
   return reminders.map((r) => ({ ...r, times: [...r.times] }));
 }
 
-/** The doses marked "Sudah diminum" (under "medicine_doses_taken"). */
-export function takenFromStore(value: JsonValue | undefined): Set<string> {
-  return new Set(Array.isArray(value) ? value.filter(isText) : []);
+/**
+ * The doses marked "Sudah diminum" and the clock time each was marked at ("07:05"; null for a
+ * mark kept by an earlier version, which did not write it).
+ */
+export type TakenDoses = ReadonlyMap<string, string | null>;
+
+/** The marks under "medicine_doses_taken": "<dose key>=<time marked>", or the key alone. */
+export function takenFromStore(value: JsonValue | undefined): Map<string, string | null> {
+  const taken = new Map<string, string | null>();
+  for (const entry of Array.isArray(value) ? value.filter(isText) : []) {
+    const [key, at] = entry.split('=') as [string, string | undefined];
+    taken.set(key, at !== undefined && isClockTime(at) ? at : null);
+  }
+  return taken;
 }
 
 /** How long a mark is kept: the screen shows today only, the scheduler looks a week ahead. */
 const KEEP_MARKS_DAYS = 14;
 
 /** The marks to keep: those of the last two weeks (the day is part of the key). */
-export function takenToStore(taken: ReadonlySet<string>, today: string): JsonValue {
+export function takenToStore(taken: TakenDoses, today: string): JsonValue {
   const oldest = addDays(today, -KEEP_MARKS_DAYS);
-  return [...taken].filter((key) => (/@(\d{4}-\d{2}-\d{2})T/.exec(key)?.[1] ?? '') >= oldest);
+  return [...taken]
+    .filter(([key]) => (/@(\d{4}-\d{2}-\d{2})T/.exec(key)?.[1] ?? '') >= oldest)
+    .map(([key, at]) => (at === null ? key : `${key}=${at}`));
 }
+

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../core/store';
-import { proposeReminder, type MedicineReminder } from './medicine_reminder';
+import { dayOfCheckup, proposeReminder, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder } from './medicine_reminder';
 import { FakeMedicineAlarms, MemoryPersistence } from '../../test_support/doubles';
 import { MedicineReminders } from './medicine_reminders';
 import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
@@ -10,7 +10,7 @@ beforeAll(() => void (process.env.TZ = 'Asia/Jakarta'));
 afterAll(() => void (process.env.TZ = zone));
 
 const amoxicillin = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1 sesudah makan' };
-const paracetamol = { medicineName: 'paracetamol 500 mg', quantity: 10, unit: 'tablet', direction: '3 kali sehari 1 tablet bila demam' };
+const paracetamol = { medicineName: 'paracetamol 500 mg', quantity: 10, unit: 'tablet', direction: '3 x 1-2 tablet' };
 const vitamin = { medicineName: 'vitamin C 500 mg', quantity: 2, unit: 'tablet', direction: '1 x 1' };
 
 let persistence: MemoryPersistence;
@@ -95,6 +95,30 @@ describe('medicine reminders', () => {
     expect(alarms.scheduled).toEqual([]);
   });
 
+  it('a container is never the dose; a line not read is notified with the amount the doctor wrote once the patient sets its time', async () => {
+    const reminders = await open();
+    const syrup = { medicineName: 'sukralfat suspensi', quantity: 1, unit: 'botol', direction: '3 x 1' };
+    const drops = { medicineName: 'tetes mata', quantity: 1, unit: 'botol', direction: '1 tetes tiap 2 hari' };
+    const c = new ReminderEditorController(reminders, 7, [syrup, drops]);
+    c.onInit();
+    c.addTime(1);
+    await c.save();
+    expect([...new Set(alarms.scheduled.map((a) => a.body))]).toEqual(['Sukralfat Suspensi · 3 x 1', 'Tetes Mata · 1 tetes']);
+  });
+
+  it('"Sembunyikan nama obat di notifikasi": every reminder says only "Waktunya minum obat", also after a restart, until switched off', async () => {
+    const reminders = await open();
+    await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
+    await reminders.setNamesHidden(true);
+    expect(alarms.scheduled).toHaveLength(14);
+    expect(new Set(scheduled().map((a) => a.slice(17)))).toEqual(new Set(['Waktunya minum obat: ']));
+    const restarted = await open();
+    await restarted.replan();
+    expect([restarted.namesHidden.value, new Set(alarms.scheduled.map((a) => a.body))]).toEqual([true, new Set([''])]);
+    await restarted.setNamesHidden(false);
+    expect(scheduled()[0]).toBe('2026-07-09 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan');
+  });
+
   it('saving reports a refused permission and keeps the reminders', async () => {
     alarms.allowed = false;
     const reminders = await open();
@@ -106,9 +130,17 @@ describe('medicine reminders', () => {
     const reminders = await open();
     await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
     const key = reminders.today()[1]!.key;
-    await reminders.markTaken(key);
+    // 10.00 is too early for the 13.00 dose; from 11.00 it can be marked, and a second tap keeps the first time.
+    expect(await reminders.markTaken(key)).toBe(false);
+    expect(reminders.taken.value.size).toBe(0);
+    now = new Date(2026, 6, 9, 11, 0);
+    expect(await reminders.markTaken(key)).toBe(true);
+    now = new Date(2026, 6, 9, 11, 5);
+    expect(await reminders.markTaken(key)).toBe(true);
     expect(scheduled()[0]).toMatch(/^2026-07-09 19:00/);
 
+    // The 19.00 reminder's "Sudah diminum", at 19.02.
+    now = new Date(2026, 6, 9, 19, 2);
     let opened = 0;
     const stop = await reminders.follow(() => opened++);
     alarms.act({ kind: 'taken', doseKey: reminders.today()[2]!.key });
@@ -119,11 +151,15 @@ describe('medicine reminders', () => {
     stop();
 
     const restarted = await open();
-    expect(restarted.today().map((d) => [d.time, restarted.taken.value.has(d.key)])).toEqual([
-      ['07:00', false],
-      ['13:00', true],
-      ['19:00', true],
+    expect(restarted.today().map((d) => [d.time, restarted.taken.value.get(d.key) ?? 'not taken'])).toEqual([
+      ['07:00', 'not taken'],
+      ['13:00', '11:00'],
+      ['19:00', '19:02'],
     ]);
+    // "Batal": the mark goes, and the dose is reminded of again.
+    expect(await restarted.markTaken(key, false)).toBe(false);
+    expect(restarted.taken.value.has(key)).toBe(false);
+    expect((await open()).taken.value.has(key)).toBe(false);
   });
 
   it('hands the platform a month ahead, at most 60 doses (iOS keeps 64)', async () => {
@@ -157,6 +193,14 @@ describe('medicine reminders', () => {
     expect(reminders.reminders.value.map((r) => r.consultationId)).toEqual([7, 8]);
     await reminders.remove(reminders.ofConsultation(7)[0]!.id);
     expect((await open()).reminders.value.map((r) => r.consultationId)).toEqual([8]);
+  });
+
+  it('marks kept by an earlier version (the key alone) still count, without a time', async () => {
+    await persistence.write('medicine_doses_taken', ['7-0-x@2026-07-09T07:00', '7-0-x@2026-07-09T13:00=12:10', 7]);
+    expect([...(await open()).taken.value]).toEqual([
+      ['7-0-x@2026-07-09T07:00', null],
+      ['7-0-x@2026-07-09T13:00', '12:10'],
+    ]);
   });
 
   it('a damaged stored entry is left out, the others stay', async () => {
@@ -229,17 +273,58 @@ describe('the reminder screen of a consultation', () => {
     expect(row(c, 0).endDay).toBe('2026-07-09');
   });
 
+  it('where a reminder comes from: the doctor and the day, kept with it; the first day moves the course, never before the prescription', async () => {
+    const reminders = await open();
+    const fresh = new ReminderEditorController(reminders, 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn: '2026-07-08' });
+    fresh.onInit();
+    expect(fresh.rows.value.map(sourceLabel)).toEqual(['Resep dari dr. Ayu Lestari, 8 Juli 2026', 'Resep dari dr. Ayu Lestari, 8 Juli 2026']);
+    expect(fresh.outlivedOn.value).toBe('');
+    fresh.setStartDay(0, '2026-07-11');
+    expect([row(fresh, 0).startDay, row(fresh, 0).endDay]).toEqual(['2026-07-11', '2026-07-15']);
+    fresh.setStartDay(0, '2026-07-01');
+    expect([row(fresh, 0).startDay, row(fresh, 0).endDay]).toEqual(['2026-07-08', '2026-07-12']);
+    await fresh.save();
+    expect((await open()).ofConsultation(7).map((r) => [r.doctorName, r.prescribedOn, r.startDay])).toEqual([['dr. Ayu Lestari', '2026-07-08', '2026-07-08']]);
+    // Kept by an earlier version, without them: read with neither.
+    const { doctorName: _d, prescribedOn: _p, ...older } = proposeReminder(8, 0, vitamin, '2026-07-09');
+    await persistence.write('medicine_reminders', [older]);
+    expect((await open()).reminders.value.map((r) => [r.id, sourceLabel(r)])).toEqual([[older.id, '']]);
+  });
+
+  it.each([
+    // 15 capsules at 3 x 1 are five days: from the 4th they last to the 8th, the 9th is after them.
+    ['2026-07-04', '2026-07-04'],
+    ['2026-07-05', ''],
+    ['', ''],
+  ])('a prescription of "%s" on 9 July is older than its course: "%s"', async (prescribedOn, outlived) => {
+    const c = new ReminderEditorController(await open(), 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn });
+    c.onInit();
+    expect(c.outlivedOn.value).toBe(outlived);
+  });
+
   it('"Simpan" tapped twice saves once', async () => {
     const { reminders, c } = await editor();
     const [first, second] = await Promise.all([c.save(), c.save()]);
     expect([first, second]).toEqual(['saved', 'saving']);
     expect(alarms.asked).toBe(1);
-    expect(reminders.ofConsultation(7)).toHaveLength(2);
+    expect(reminders.ofConsultation(7)).toHaveLength(1);
+  });
+
+  it('a row never switched on is no reminder; a saved one switched off stays, off', async () => {
+    const { reminders, c } = await editor();
+    await c.save();
+    expect(reminders.ofConsultation(7).map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', true]]);
+    const again = (await editor()).c;
+    again.setOn(0, false);
+    await again.save();
+    expect((await open()).ofConsultation(7).map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', false]]);
   });
 
   it('a saved reminder shows as saved, even after the prescription changed; one whose line is gone stays', async () => {
     const { c } = await editor();
     c.setTime(0, 1, '10:30');
+    c.addTime(1);
+    c.setTime(1, 0, '08:00');
     await c.save();
     // The consultation comes back with the amoxicillin line changed and the paracetamol line gone.
     const changed = { ...amoxicillin, direction: '2 x 1' };
@@ -247,7 +332,32 @@ describe('the reminder screen of a consultation', () => {
     const rows: MedicineReminder[] = again.c.rows.value;
     expect(rows.map((r) => [r.medicineName, r.times])).toEqual([
       ['amoxicillin 500 mg', ['07:00', '10:30', '19:00']],
-      ['paracetamol 500 mg', []],
+      ['paracetamol 500 mg', ['08:00']],
     ]);
+  });
+});
+
+describe('days and times as the app writes them', () => {
+  it.each([
+    ['2027-01-08', 'Jumat, 8 Januari 2027'],
+    ['2026-12-31', 'Kamis, 31 Desember 2026'],
+    ['2027-03-28', 'Minggu, 28 Maret 2027'],
+    ['2028-02-29', 'Selasa, 29 Februari 2028'],
+  ])('%s is "%s"', (day, label) => {
+    expect(weekdayLabel(day)).toBe(label);
+  });
+
+  it.each([
+    ['2026-12-15 07:55', '2026-12-15'],
+    ['2026-12-15T07:55:00Z', '2026-12-15'],
+    ['2026-12-15', '2026-12-15'],
+    ['15-12-2026', ''],
+    ['', ''],
+  ])('the day of the checkup "%s" is "%s"', (checkup, day) => {
+    expect(dayOfCheckup(checkup)).toBe(day);
+  });
+
+  it('times in 24 hours with a dot', () => {
+    expect(['00:05', '07:00', '13:00', '23:59'].map(timeLabel)).toEqual(['00.05', '07.00', '13.00', '23.59']);
   });
 });

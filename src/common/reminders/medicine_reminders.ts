@@ -1,6 +1,7 @@
 /**
- * The patient's medicine reminders on this phone: kept in the store ("medicine_reminders", and the
- * doses marked "Sudah diminum" under "medicine_doses_taken"), and handed to the platform's
+ * The patient's medicine reminders on this phone: kept in the store ("medicine_reminders", the
+ * doses marked "Sudah diminum" under "medicine_doses_taken", and whether the notifications leave
+ * the medicine out under "medicine_reminders_discreet"), and handed to the platform's
  * reminder service whenever they change, the app starts or comes back to the front. Nothing here
  * changes a reminder by itself: a new or changed consultation leaves them as the patient saved
  * them, and one whose consultation is gone stays until the patient removes it.
@@ -10,6 +11,8 @@ import type { JsonValue, KeyValueStore, StoreKey } from '../core/store';
 import { whenStoreUnlocked } from '../core/store_gate';
 import { localDay } from '../../lib/calendar';
 import {
+  clockOf,
+  markable,
   dosesOnDay,
   remindersFromStore,
   reminderText,
@@ -19,6 +22,7 @@ import {
   upcomingDoses,
   type Dose,
   type MedicineReminder,
+  type TakenDoses,
 } from './medicine_reminder';
 import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../platform/services';
 
@@ -49,7 +53,8 @@ export interface MedicineRemindersOptions {
 
 export class MedicineReminders {
   private readonly remindersSignal = signal<MedicineReminder[]>([]);
-  private readonly takenSignal = signal<ReadonlySet<string>>(new Set());
+  private readonly takenSignal = signal<TakenDoses>(new Map());
+  private readonly namesHiddenSignal = signal(false);
   private readonly storage: KeyValueStore;
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
@@ -71,8 +76,20 @@ export class MedicineReminders {
     return this.remindersSignal;
   }
 
-  get taken(): ReadonlySignal<ReadonlySet<string>> {
+  get taken(): ReadonlySignal<TakenDoses> {
     return this.takenSignal;
+  }
+
+  /** "Sembunyikan nama obat di notifikasi": every reminder then says only "Waktunya minum obat". */
+  get namesHidden(): ReadonlySignal<boolean> {
+    return this.namesHiddenSignal;
+  }
+
+  /** Switches the medicine's name out of the reminders or back in; the coming ones are handed over again. */
+  async setNamesHidden(on: boolean): Promise<void> {
+    this.namesHiddenSignal.value = on;
+    await this.persist('medicine_reminders_discreet', on);
+    await this.replan();
   }
 
   /** Whether the platform shows reminders while the app is closed. */
@@ -84,6 +101,7 @@ export class MedicineReminders {
   load(): void {
     this.remindersSignal.value = remindersFromStore(this.storage.read('medicine_reminders'));
     this.takenSignal.value = takenFromStore(this.storage.read('medicine_doses_taken'));
+    this.namesHiddenSignal.value = this.storage.read('medicine_reminders_discreet') === true;
   }
 
   /** The saved reminders of one consultation, in the order of its prescription. */
@@ -112,14 +130,26 @@ export class MedicineReminders {
     await this.replan();
   }
 
-  /** Marks a dose "Sudah diminum" (or takes the mark back); its reminder is then not shown. */
-  async markTaken(doseKey: string, taken = true): Promise<void> {
-    const next = new Set(this.takenSignal.value);
-    if (taken) next.add(doseKey);
+  /**
+   * Marks a dose "Sudah diminum" at the time it is now (or takes the mark back, the notice's
+   * "Batal"); its reminder is then not shown. A dose is marked from two hours before its time on
+   * (not at 05.00 for 20.00, whatever screen was left open); resolves with whether it is marked.
+   */
+  async markTaken(doseKey: string, taken = true): Promise<boolean> {
+    const now = this.now();
+    if (taken) {
+      const at = /@(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/.exec(doseKey);
+      if (!at || !markable({ day: at[1]!, time: at[2]! }, now)) return false;
+      // A second tap keeps the time of the first.
+      if (this.takenSignal.value.has(doseKey)) return true;
+    } else if (!this.takenSignal.value.has(doseKey)) return false;
+    const next = new Map(this.takenSignal.value);
+    if (taken) next.set(doseKey, clockOf(now));
     else next.delete(doseKey);
     this.takenSignal.value = next;
-    await this.persist('medicine_doses_taken', takenToStore(next, localDay(this.now())));
+    await this.persist('medicine_doses_taken', takenToStore(next, localDay(now)));
     await this.replan();
+    return taken;
   }
 
   /**
@@ -149,7 +179,8 @@ export class MedicineReminders {
   replan(): Promise<void> {
     const step = async () => {
       const doses = upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: AHEAD_LIMIT });
-      const discreet = this.discreet();
+      // The patient's own choice, or the app lock holding the store.
+      const discreet = this.namesHiddenSignal.value || this.discreet();
       const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
       await this.alarms.schedule(alarms);
     };

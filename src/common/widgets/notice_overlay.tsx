@@ -6,7 +6,14 @@ export function NoticeOverlay() {
   return (
     <div class="notices" aria-live="polite">
       {notices.value.map((n) =>
-        n.kind === 'toast' ? (
+        n.kind === 'toast' && n.action ? (
+          <div key={n.id} class="notice notice--toast notice--action" role="status">
+            <span class="notice__message">{n.message}</span>
+            <button type="button" class="notice__action" onClick={n.action.onClick}>
+              {n.action.text}
+            </button>
+          </div>
+        ) : n.kind === 'toast' ? (
           <div key={n.id} class="notice notice--toast" role="status">
             {n.message}
           </div>

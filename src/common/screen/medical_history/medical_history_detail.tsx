@@ -1,4 +1,5 @@
 import { reportError } from '../../core/error_capture';
+import { dayOfCheckup } from '../../reminders/medicine_reminder';
 import { openReminderEditor } from '../medicine_reminder/open_reminder_screens';
 import type { MedicalHistoryModel, MedicineRecipeTracking, MedicineRecipes } from '../../model/medical_history';
 import { toTitleCase } from '../../helpers/string_casing';
@@ -14,9 +15,10 @@ import './medical_history_detail.css';
  * "Ingatkan Saya": "Pengingat Obat" for this prescription, whose code loads on the first opening;
  * a second tap meanwhile does nothing, and a screen left meanwhile opens nothing.
  */
-function openReminders(consultationId: number, recipes: readonly MedicineRecipes[]): void {
-  const lines = recipes.map((r) => ({ medicineName: r.medicineName, quantity: r.quantity, unit: r.unit, direction: r.direction }));
-  openReminderEditor(consultationId, lines).catch((e) => reportError(e, 'medicine-reminders'));
+function openReminders(props: Pick<MedicalHistoryDetailProps, 'id' | 'doctorName' | 'checkupDate' | 'medicineRecipes'>): void {
+  const lines = props.medicineRecipes.map((r) => ({ medicineName: r.medicineName, quantity: r.quantity, unit: r.unit, direction: r.direction }));
+  const source = { doctorName: props.doctorName, prescribedOn: dayOfCheckup(props.checkupDate) };
+  openReminderEditor(props.id, lines, source).catch((e) => reportError(e, 'medicine-reminders'));
 }
 
 /** The fields of a consultation that its detail shows. */
@@ -155,7 +157,7 @@ export function MedicalHistoryDetail(props: MedicalHistoryDetailProps) {
           <section class="mh-recipes">
             <div class="mh-recipes__head">
               <h2 class="mh-detail__caps">Resep Obat</h2>
-              <button type="button" class="mh-recipes__remind" onClick={() => openReminders(props.id, medicineRecipes)}>
+              <button type="button" class="mh-recipes__remind" onClick={() => openReminders(props)}>
                 Ingatkan Saya
               </button>
             </div>

@@ -5,11 +5,12 @@ import { registry } from '../../core/registry';
 import { useClock } from '../../core/use_clock';
 import { toTitleCase } from '../../helpers/string_casing';
 import { longDate } from '../../../lib/calendar';
-import { reminderText, timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { markable, reminderText, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder, type PrescriptionSource } from '../../reminders/medicine_reminder';
+import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
-import { showToast } from '../../widgets/messenger';
+import { dismissNotice, showToast, showUndo } from '../../widgets/messenger';
 import { TextLabel } from '../../widgets/text';
 import type { MedicineReminders } from '../../reminders/medicine_reminders';
 import { medicineReminders } from '../../reminders/reminder_hook';
@@ -21,6 +22,47 @@ const TITLE = 'Pengingat Obat';
 /** What a browser can and cannot do, said plainly where the patient sets reminders. */
 const BROWSER_NOTE =
   'Di browser, pengingat hanya muncul selama aplikasi ini terbuka. Pasang aplikasi Larecta Klinik di ponsel Anda agar pengingat selalu muncul, juga saat aplikasi ditutup.';
+
+/**
+ * A day or a time field that shows its value as the app writes it ("13.00", "Jumat, 8 Januari
+ * 2027"), not in the phone's language ("01:00 PM", "01/08/2027", which a patient here reads as
+ * 1 August). The native picker, laid invisibly over the shown value, stays the way to change it.
+ */
+function PickerField(props: {
+  caption: string;
+  type: 'time' | 'date';
+  value: string;
+  shown: string;
+  min?: string;
+  class: string;
+  onPick: (value: string) => void;
+}) {
+  return (
+    <label class={`reminder-picker ${props.class}`}>
+      <span class="reminder-field__caption">{props.caption}</span>
+      <span class="reminder-picker__box">
+        <span class="reminder-picker__shown" aria-hidden="true">
+          {props.shown}
+        </span>
+        <input
+          type={props.type}
+          class="reminder-picker__input"
+          value={props.value}
+          min={props.min}
+          onClick={(e) => {
+            // Where the browser would only focus the field's parts, open its picker.
+            try {
+              e.currentTarget.showPicker();
+            } catch {
+              // Not offered here (or already open): the field itself still takes the value.
+            }
+          }}
+          onChange={(e) => props.onPick(e.currentTarget.value)}
+        />
+      </span>
+    </label>
+  );
+}
 
 function Page({ children }: { children: preact.ComponentChildren }) {
   return (
@@ -42,14 +84,16 @@ const doseLine = (r: MedicineReminder) => reminderText(r, ['dose', 'note']);
 
 function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: MedicineReminder; index: number }) {
   const name = toTitleCase(row.medicineName);
-  const own = row.reading !== 'schedule';
+  // A direction the app did not read: the doctor's words first, then the way to set the times.
+  const byHand = row.reading === 'notUnderstood' && row.times.length === 0;
   return (
     <li class="reminder-row">
       <div class="reminder-row__head">
         <div class="reminder-row__text">
           <h2 class="reminder-row__name">{name}</h2>
           {doseLine(row) ? <p class="reminder-row__dose">{doseLine(row)}</p> : null}
-          <p class="reminder-row__direction">Resep: {row.direction || '-'}</p>
+          {sourceLabel(row) ? <p class="reminder-row__source">{sourceLabel(row)}</p> : null}
+          {byHand ? null : <p class="reminder-row__direction">Resep: {row.direction || '-'}</p>}
         </div>
         <label class="reminder-switch">
           <input
@@ -64,22 +108,30 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
           <span class="reminder-switch__track" aria-hidden="true" />
         </label>
       </div>
-      {own && row.times.length === 0 ? (
-        <p class="reminder-row__own">{row.reading === 'asNeeded' ? 'Diminum bila perlu, tanpa jadwal.' : 'Aturan pakai ini tidak dapat dibaca otomatis.'}</p>
+      {row.reading === 'asNeeded' && row.times.length === 0 ? <p class="reminder-row__own">Diminum bila perlu, tanpa jadwal.</p> : null}
+      {byHand ? (
+        <div class="reminder-row__by-hand">
+          <p class="reminder-row__doctor">
+            <span class="reminder-field__caption">Aturan pakai dari dokter</span>
+            <span class="reminder-row__doctor-text">{row.direction || '-'}</span>
+          </p>
+          <button type="button" class="reminder-own" onClick={() => c.addTime(index)}>
+            Atur jam minum sesuai petunjuk dokter
+          </button>
+        </div>
       ) : null}
       {row.times.length ? (
         <ul class="reminder-row__times">
           {row.times.map((time, t) => (
             <li key={t} class="reminder-time">
-              <label class="reminder-time__label">
-                <span class="reminder-field__caption">{`Waktu ${t + 1}`}</span>
-                <input
-                  type="time"
-                  class="reminder-time__input"
-                  value={time}
-                  onChange={(e) => c.setTime(index, t, e.currentTarget.value)}
-                />
-              </label>
+              <PickerField
+                caption={`Waktu ${t + 1}`}
+                type="time"
+                class="reminder-time__label"
+                value={time}
+                shown={timeLabel(time)}
+                onPick={(value) => c.setTime(index, t, value)}
+              />
               <button type="button" class="reminder-time__remove" aria-label={`Hapus waktu ${timeLabel(time)}`} onClick={() => c.removeTime(index, t)}>
                 <Icon path={mdiClose} size={18} />
               </button>
@@ -87,24 +139,40 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
           ))}
         </ul>
       ) : null}
-      <div class="reminder-row__actions">
-        <button type="button" class="reminder-link" onClick={() => c.addTime(index)}>
-          {row.times.length === 0 ? 'Atur waktu sendiri' : 'Tambah waktu'}
-        </button>
-      </div>
-      <label class="reminder-row__end">
-        <span class="reminder-field__caption">Sampai tanggal</span>
-        <input type="date" class="reminder-date__input" min={row.startDay} value={row.endDay} onChange={(e) => c.setEndDay(index, e.currentTarget.value)} />
-      </label>
+      {byHand ? null : (
+        <div class="reminder-row__actions">
+          <button type="button" class="reminder-link" onClick={() => c.addTime(index)}>
+            {row.times.length === 0 ? 'Atur waktu sendiri' : 'Tambah waktu'}
+          </button>
+        </div>
+      )}
+      <PickerField
+        caption="Mulai tanggal"
+        type="date"
+        class="reminder-row__start"
+        value={row.startDay}
+        shown={weekdayLabel(row.startDay)}
+        min={row.prescribedOn || undefined}
+        onPick={(value) => c.setStartDay(index, value)}
+      />
+      <PickerField
+        caption="Sampai tanggal"
+        type="date"
+        class="reminder-row__end"
+        value={row.endDay}
+        shown={weekdayLabel(row.endDay)}
+        min={row.startDay}
+        onPick={(value) => c.setEndDay(index, value)}
+      />
     </li>
   );
 }
 
 /** "Pengingat Obat" of one consultation: the prescription's lines as reminders, and "Simpan". */
-export function ReminderEditorView({ consultationId, lines }: { consultationId: number; lines: readonly EditorLine[] }) {
+export function ReminderEditorView({ consultationId, lines, source }: { consultationId: number; lines: readonly EditorLine[]; source?: PrescriptionSource }) {
   const reminders = medicineReminders();
   // Released by the registry once the page has left, as every screen's controller.
-  const c = useMemo(() => registry.put(new ReminderEditorController(reminders, consultationId, lines)), []);
+  const c = useMemo(() => registry.put(new ReminderEditorController(reminders, consultationId, lines, source)), []);
   const state = c.saveState.value;
   const from = useMemo(() => navigator.top, []);
   const save = async () => {
@@ -124,6 +192,9 @@ export function ReminderEditorView({ consultationId, lines }: { consultationId: 
         ))}
       </ul>
       <BrowserNote reminders={reminders} />
+      {c.outlivedOn.value ? (
+        <p class="reminder__warning reminder__warning--old">{`Resep ini dari ${longDate(c.outlivedOn.value)}; obatnya mungkin sudah selesai. Periksa dengan dokter atau apoteker.`}</p>
+      ) : null}
       {state === 'notAllowed' ? (
         <p class="reminder__warning" role="alert">
           Pengingat disimpan, tetapi notifikasi tidak diizinkan. Izinkan notifikasi untuk aplikasi ini di pengaturan agar pengingat dapat muncul.
@@ -137,8 +208,42 @@ export function ReminderEditorView({ consultationId, lines }: { consultationId: 
 }
 
 /** The editor's page for the prescription of one consultation (opened by `openReminderEditor`). */
-export function reminderEditorPage(consultationId: number, lines: readonly EditorLine[]): () => preact.ComponentChild {
-  return () => <ReminderEditorView consultationId={consultationId} lines={lines} />;
+export function reminderEditorPage(consultationId: number, lines: readonly EditorLine[], source?: PrescriptionSource): () => preact.ComponentChild {
+  return () => <ReminderEditorView consultationId={consultationId} lines={lines} source={source} />;
+}
+
+/** "Sudah diminum", with a short while to take it back ("Batal" in the notice). */
+async function mark(reminders: MedicineReminders, doseKey: string): Promise<void> {
+  if (!(await reminders.markTaken(doseKey))) return;
+  const notice = showUndo('Ditandai sudah diminum', {
+    text: 'Batal',
+    onClick: () => {
+      dismissNotice(notice);
+      void reminders.markTaken(doseKey, false);
+    },
+  });
+}
+
+/** Whether the question of a "Hapus" is open: a second tap meanwhile asks nothing more. */
+let askingRemove = false;
+
+/** "Hapus" asks first; the reminder goes only on the dialog's "Hapus". */
+async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Promise<void> {
+  if (askingRemove) return;
+  askingRemove = true;
+  const name = toTitleCase(r.medicineName);
+  const question = () => (
+    <AlertDialog
+      title="Hapus pengingat?"
+      content={`Pengingat ${name} dihapus dari ponsel ini dan tidak akan muncul lagi.`}
+      actions={[
+        { text: 'Batal', onClick: () => navigator.back(false) },
+        { text: 'Hapus', onClick: () => navigator.back(true) },
+      ]}
+    />
+  );
+  const sure = await navigator.openDialog<boolean>(question, { label: 'Hapus pengingat?' }).finally(() => (askingRemove = false));
+  if (sure === true) await reminders.remove(r.id);
 }
 
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
@@ -149,6 +254,7 @@ export function TodayDosesView() {
   const taken = reminders.taken.value;
   const saved = reminders.reminders.value;
   const doses = reminders.today();
+  const now = reminders.now();
   return (
     <Page>
       <h2 class="reminder__heading">Hari ini</h2>
@@ -158,6 +264,7 @@ export function TodayDosesView() {
         <ol class="reminder-doses">
           {doses.map((dose) => {
             const done = taken.has(dose.key);
+            const markedAt = taken.get(dose.key) ?? null;
             const name = toTitleCase(dose.reminder.medicineName);
             return (
               <li key={dose.key} class={done ? 'reminder-dose reminder-dose--taken' : 'reminder-dose'}>
@@ -166,15 +273,19 @@ export function TodayDosesView() {
                   <span class="reminder-dose__name">{name}</span>
                   {doseLine(dose.reminder) ? <span class="reminder-dose__dose">{doseLine(dose.reminder)}</span> : null}
                 </span>
-                <button
-                  type="button"
-                  class="reminder-dose__mark"
-                  aria-pressed={done}
-                  aria-label={`Sudah diminum: ${name} ${timeLabel(dose.time)}`}
-                  onClick={() => void reminders.markTaken(dose.key, !done)}
-                >
-                  Sudah diminum
-                </button>
+                {done ? (
+                  <span class="reminder-dose__done">{markedAt ? `✓ Diminum ${timeLabel(markedAt)}` : '✓ Diminum'}</span>
+                ) : (
+                  <button
+                    type="button"
+                    class="reminder-dose__mark"
+                    disabled={!markable(dose, now)}
+                    aria-label={`Sudah diminum: ${name} ${timeLabel(dose.time)}`}
+                    onClick={() => void mark(reminders, dose.key)}
+                  >
+                    Sudah diminum
+                  </button>
+                )}
               </li>
             );
           })}
@@ -189,17 +300,31 @@ export function TodayDosesView() {
             <li key={r.id} class="reminder-saved__item">
               <span class="reminder-saved__text">
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
+                {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
                 <span class="reminder-dose__dose">
                   {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${longDate(r.endDay)}` : 'Tidak aktif'}
                 </span>
               </span>
-              <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void reminders.remove(r.id)}>
+              <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>
                 Hapus
               </button>
             </li>
           ))}
         </ul>
       )}
+      <label class="reminder-discreet">
+        <span class="reminder-discreet__text">Sembunyikan nama obat di notifikasi</span>
+        <span class="reminder-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            class="reminder-switch__input"
+            checked={reminders.namesHidden.value}
+            onChange={(e) => void reminders.setNamesHidden(e.currentTarget.checked)}
+          />
+          <span class="reminder-switch__track" aria-hidden="true" />
+        </span>
+      </label>
       <BrowserNote reminders={reminders} />
     </Page>
   );

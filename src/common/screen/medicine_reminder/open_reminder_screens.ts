@@ -5,6 +5,7 @@
 import { reportError } from '../../core/error_capture';
 import { loadOnce } from '../../core/load_once';
 import { navigator } from '../../core/navigator';
+import type { PrescriptionSource } from '../../reminders/medicine_reminder';
 import type { EditorLine } from './reminder_editor_controller';
 
 /** The reminder screens' code, fetched on first use. */
@@ -18,9 +19,9 @@ export function openTodayDoses(): Promise<unknown> {
   return navigator.pushWhenLoaded(() => loadReminderScreens().then((m) => m.todayDosesPage), { unique: 'today-doses' });
 }
 
-/** "Pengingat Obat" for the prescription of one consultation. */
-export function openReminderEditor(consultationId: number, lines: readonly EditorLine[]): Promise<unknown> {
-  return navigator.pushWhenLoaded(() => loadReminderScreens().then((m) => m.reminderEditorPage(consultationId, lines)));
+/** "Pengingat Obat" for the prescription of one consultation (by `source`: its doctor and day). */
+export function openReminderEditor(consultationId: number, lines: readonly EditorLine[], source?: PrescriptionSource): Promise<unknown> {
+  return navigator.pushWhenLoaded(() => loadReminderScreens().then((m) => m.reminderEditorPage(consultationId, lines, source)));
 }
 
 /** `openTodayDoses` for a tap: a screen that cannot be loaded is reported, not thrown. */

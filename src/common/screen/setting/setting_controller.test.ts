@@ -5,7 +5,7 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
-import { localDay } from '../../../lib/calendar';
+import { clockTime, localDay } from '../../../lib/calendar';
 import { proposeReminder } from '../../reminders/medicine_reminder';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
@@ -127,9 +127,13 @@ describe('SettingController', () => {
   it('logout: every medicine reminder cancelled and its keys gone; a new patient starts with none', async () => {
     const reminders = medicineReminders();
     const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
-    await reminders.save(7, [proposeReminder(7, 0, line, localDay(new Date()))]);
+    // A dose at this very minute, so that it can be marked whatever the time of the run.
+    const now = new Date();
+    await reminders.save(7, [{ ...proposeReminder(7, 0, line, localDay(now)), times: [clockTime(now.getHours(), now.getMinutes())] }]);
     await reminders.markTaken(reminders.today()[0]!.key);
+    await reminders.setNamesHidden(true);
     expect(persistence.content.has('medicine_doses_taken')).toBe(true);
+    expect(persistence.content.has('medicine_reminders_discreet')).toBe(true);
     expect(t.medicineAlarms.scheduled.length).toBeGreaterThan(0);
 
     const done = registry.find(SettingController).logout();
@@ -141,6 +145,7 @@ describe('SettingController', () => {
     expect(t.medicineAlarms.scheduled).toEqual([]);
     expect(persistence.content.has('medicine_reminders')).toBe(false);
     expect(persistence.content.has('medicine_doses_taken')).toBe(false);
+    expect(persistence.content.has('medicine_reminders_discreet')).toBe(false);
     expect(medicineReminders()).not.toBe(reminders);
     expect(medicineReminders().reminders.value).toEqual([]);
   });

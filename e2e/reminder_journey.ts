@@ -1,0 +1,49 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, historyCardName, patients, persisted, signIn } from './fixtures';
+
+/** A consultation of the demo patient as the backend sends it. */
+export interface Consultation {
+  id: number;
+  doctor_name: string;
+  checkup_date: string;
+  medicine_recipes: { medicine_name: string; unit: string; direction: string }[];
+}
+
+export const top = (page: Page) => page.locator('.route--page:not(.route--covered)');
+export const reminderScreen = (page: Page) => top(page).locator('.reminder');
+
+/** 21 December 2026, in Jakarta (the journeys' time zone). */
+export const at = (hhmm: string) => new Date(`2026-12-21T${hhmm}:00+07:00`);
+
+/** Lets the page show notifications, the way a patient's "Izinkan" would, through the DevTools protocol. */
+export async function allowNotifications(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.grantPermissions', {
+    origin: new URL(page.url()).origin,
+    permissions: ['notifications'],
+    browserContextId: targetInfo.browserContextId,
+  });
+  expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+}
+
+/** Budi signed in at 10.00 on the 21st, with notifications allowed, and his consultations as sent. */
+export async function signInWithReminders(page: Page, context: BrowserContext, request: APIRequestContext): Promise<Consultation[]> {
+  await page.clock.install({ time: at('10:00') });
+  await signIn(page, patients.budi);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await allowNotifications(context, page);
+  const token = (await persisted(page))['token'] as string;
+  const r = await request.get('/api/member/medical-history?sort[id]=desc&id=', { headers: { Authorization: `Bearer ${token}` } });
+  return (await r.json()).data;
+}
+
+/** From the history tab: the consultation's detail, then its "Ingatkan Saya". */
+export async function openRemindersOf(page: Page, consultation: Consultation) {
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  const card = page.locator('#dashboard-tab-1').getByRole('button', { name: historyCardName(consultation.doctor_name, consultation.checkup_date) });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+  await expect(reminderScreen(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
+}

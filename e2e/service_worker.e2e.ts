@@ -97,6 +97,25 @@ async function startUnreachable(context: BrowserContext): Promise<{ page: Page; 
   return { page, tried };
 }
 
+/**
+ * A fresh start where the backend answers but nothing else gets through: every file of the build
+ * must come from the worker's store.
+ */
+async function startWithoutBuildFiles(context: BrowserContext): Promise<{ page: Page; tried: Set<string> }> {
+  for (const p of context.pages()) await p.close();
+  const tried = new Set<string>();
+  await context.route('**/*', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith('/api/')) return route.continue();
+    tried.add(path);
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  return { page, tried };
+}
+
 test('at install the worker stores every build file and nothing else; offline, a screen never opened before still opens', async ({ page, context }) => {
   const requested = new Set<string>();
   page.on('request', (r) => requested.add(new URL(r.url()).pathname));
@@ -113,24 +132,29 @@ test('at install the worker stores every build file and nothing else; offline, a
   await startOffline(context);
   await context.setOffline(false);
 
-  // No server reachable while the page believes it is online: the home page's loads fail, and the
-  // never-opened screens still open.
-  const { page: unreachable, tried } = await startUnreachable(context);
+  // No server reachable while the page believes it is online: the app starts from the stored
+  // files, says there is no internet and shows its offline home.
+  const { page: unreachable } = await startUnreachable(context);
+  await dismissErrorDialog(unreachable);
+  await expect(unreachable.locator('#dashboard-tab-0').getByText('Beranda', { exact: true })).toBeVisible();
+  await context.unroute('**/*');
+
+  // The backend answers, but nothing of the build can be fetched: the never-opened screens still
+  // open, from what the worker stored.
+  const { page: builds, tried } = await startWithoutBuildFiles(context);
   const fromWorker = new Set<string>();
-  unreachable.on('response', (r) => {
+  builds.on('response', (r) => {
     if (r.fromServiceWorker()) fromWorker.add(new URL(r.url()).pathname);
   });
-  await dismissErrorDialog(unreachable);
-  await unreachable.getByRole('button', { name: 'Masuk/Daftar' }).click();
-  await expect(unreachable.locator('[data-route="/login"]')).toBeVisible();
-  await unreachable.getByRole('button', { name: 'Daftar' }).click();
-  await expect(unreachable.locator('[data-route="/register"]')).toBeVisible();
-  await shot(unreachable, 'offline-register-never-opened');
-  // The two screens' code came from the worker; of the build, nothing was asked of the network:
-  // only the backend's loads tried it (and failed).
+  await builds.getByRole('button', { name: 'Masuk/Daftar' }).click();
+  await expect(builds.locator('[data-route="/login"]')).toBeVisible();
+  await builds.getByRole('button', { name: 'Daftar' }).click();
+  await expect(builds.locator('[data-route="/register"]')).toBeVisible();
+  await shot(builds, 'offline-register-never-opened');
+  // The two screens' code came from the worker; of the build, nothing was asked of the network.
   expect(screenCode.filter((f) => !fromWorker.has(f))).toEqual([]);
-  expect([...tried].filter((p) => !p.startsWith('/api/'))).toEqual([]);
-  expect([...tried].filter((p) => p.startsWith('/api/')).length).toBeGreaterThan(0);
+  const build = new Set(buildFiles());
+  expect([...tried].filter((p) => build.has(p) || p === '/')).toEqual([]);
 });
 
 test('a password-reset link opened beside the app is not stored; the app still starts offline', async ({ page, context, hooks }) => {

@@ -19,6 +19,8 @@ import type {
   PermissionName,
   PermissionStatus,
   PickedImage,
+  ShareOutcome,
+  SharedFile,
   Services,
 } from './services';
 
@@ -110,6 +112,11 @@ export interface TestServices extends Services {
   };
   datePickerCalls: DatePickerOptions[];
   settingsOpened: number;
+  /** The files handed to the share sheet, and the share's outcome to answer with. */
+  sharedFiles: Array<{ file: SharedFile; title: string }>;
+  shareOutcome: ShareOutcome;
+  /** Whether the screen is at full brightness now. */
+  fullBrightness: boolean;
 }
 
 /** A fresh set of doubles. */
@@ -129,6 +136,21 @@ export function createTestServices(): TestServices {
     answers: { version: '1.0.0', canLaunch: true, permissions: {}, pickedImage: null, pickedDate: null },
     datePickerCalls: [],
     settingsOpened: 0,
+    sharedFiles: [],
+    shareOutcome: 'shared',
+    fullBrightness: false,
+    fileShare: {
+      share: async (file, title) => {
+        t.sharedFiles.push({ file, title });
+        return t.shareOutcome;
+      },
+    },
+    brightness: {
+      full: async () => {
+        t.fullBrightness = true;
+        return async () => void (t.fullBrightness = false);
+      },
+    },
     crash: { record: (r) => void t.crashReports.push(r) },
     packageInfo: { version: async () => t.answers.version },
     orientation: { lockPortrait: async () => {}, unlock: async () => {} },

@@ -37,6 +37,10 @@ export function fakePlugins() {
     crashes: [] as Array<{ message: string; stacktrace?: unknown[] }>,
     biometry: true,
     recognised: true,
+    failWrite: false,
+    /** The message the share sheet fails with; empty: it succeeds. */
+    shareError: '',
+    brightness: 0.4,
   };
   const plugins: NativePlugins = {
     app: {
@@ -145,6 +149,28 @@ export function fakePlugins() {
       },
     },
     privacyScreen: { enable: async () => void calls.push('privacyScreen.enable') },
+    filesystem: {
+      writeFile: async (o) => {
+        calls.push(`filesystem.write ${o.directory} ${o.path} ${o.data.length}`);
+        if (state.failWrite) throw new Error('disk full');
+        return { uri: `file:///cache/${o.path}` };
+      },
+      deleteFile: async (o) => void calls.push(`filesystem.delete ${o.directory} ${o.path}`),
+    },
+    share: {
+      share: async (o) => {
+        calls.push(`share ${o.title} ${o.files.join(' ')}`);
+        if (state.shareError) throw new Error(state.shareError);
+        return {};
+      },
+    },
+    brightness: {
+      getBrightness: async () => ({ brightness: state.brightness }),
+      setBrightness: async (o) => {
+        calls.push(`brightness.set ${o.brightness}`);
+        state.brightness = o.brightness;
+      },
+    },
   };
   return { plugins, calls, prefs, secure, state, netListeners, notify, back: () => back };
 }

@@ -14,6 +14,7 @@ import { nativePermissions } from './permissions_native';
 import { NativePersistence } from './persistence_native';
 import type { Services } from './services';
 import { exitApp, hideFromAppSwitcher, listenBackButton } from './shell_native';
+import { nativeBrightness, nativeFileShare } from './share_native';
 import { isOpenable } from './url_launcher';
 import { config } from '../config';
 
@@ -54,5 +55,7 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
     dialer: { call: async (n) => void window.open(`tel:${n}`, '_system') },
     datePicker: new WebDatePicker(),
     medicineAlarms: new NativeMedicineAlarms(plugins.localNotifications, os),
+    fileShare: nativeFileShare(plugins),
+    brightness: nativeBrightness(plugins.brightness, os),
   };
 }

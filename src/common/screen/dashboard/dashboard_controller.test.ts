@@ -28,6 +28,13 @@ type Answer = { status?: number; json: unknown } | { hold: Promise<{ status?: nu
 const received: Received[] = [];
 const answers = new Map<string, Answer>();
 let server: Server;
+let origin: string;
+/**
+ * Each test talks to the backend under a path of its own: a request that a previous test's
+ * controller sends late (on a busy machine it can arrive after the next test began) is neither
+ * recorded nor answered as this test's.
+ */
+let testNumber = 0;
 let baseUrl: string;
 
 function send(res: ServerResponse, a: { status?: number; json: unknown }) {
@@ -40,7 +47,9 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const url = req.url!.replace(/^\/api\//, '');
+      const [, test, rest] = /^\/t(\d+)\/api\/(.*)$/.exec(req.url!) ?? [];
+      if (Number(test) !== testNumber) return send(res, { status: 410, json: { message: 'an earlier test' } });
+      const url = rest!;
       const path = url.replace(/\?.*$/, '');
       received.push({ method: req.method!, path, url, headers: req.headers, body: Buffer.concat(chunks).toString() });
       const a = answers.get(path);
@@ -51,7 +60,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -157,6 +166,7 @@ async function loaded(c: DashboardController, count: number) {
 beforeEach(async () => {
   t = createTestServices();
   installServices(t);
+  baseUrl = `${origin}/t${++testNumber}/api/`;
   received.length = 0;
   answers.clear();
   notices.value = [];

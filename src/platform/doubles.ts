@@ -21,6 +21,7 @@ import type {
   PickedImage,
   ShareOutcome,
   SharedFile,
+  SharingServices,
   Services,
 } from './services';
 
@@ -112,11 +113,6 @@ export interface TestServices extends Services {
   };
   datePickerCalls: DatePickerOptions[];
   settingsOpened: number;
-  /** The files handed to the share sheet, and the share's outcome to answer with. */
-  sharedFiles: Array<{ file: SharedFile; title: string }>;
-  shareOutcome: ShareOutcome;
-  /** Whether the screen is at full brightness now. */
-  fullBrightness: boolean;
 }
 
 /** A fresh set of doubles. */
@@ -136,21 +132,6 @@ export function createTestServices(): TestServices {
     answers: { version: '1.0.0', canLaunch: true, permissions: {}, pickedImage: null, pickedDate: null },
     datePickerCalls: [],
     settingsOpened: 0,
-    sharedFiles: [],
-    shareOutcome: 'shared',
-    fullBrightness: false,
-    fileShare: {
-      share: async (file, title) => {
-        t.sharedFiles.push({ file, title });
-        return t.shareOutcome;
-      },
-    },
-    brightness: {
-      full: async () => {
-        t.fullBrightness = true;
-        return async () => void (t.fullBrightness = false);
-      },
-    },
     crash: { record: (r) => void t.crashReports.push(r) },
     packageInfo: { version: async () => t.answers.version },
     orientation: { lockPortrait: async () => {}, unlock: async () => {} },
@@ -215,4 +196,27 @@ export class FakeBiometrics implements Biometrics {
   async unlock(ref: string) {
     return this.succeeds ? (this.secrets.get(ref) ?? null) : null;
   }
+}
+
+/** Doubles of the card's sharing services: the files shared, the outcome to answer, the brightness. */
+export function createTestSharing() {
+  const t = {
+    shared: [] as Array<{ file: SharedFile; title: string }>,
+    outcome: 'shared' as ShareOutcome | Error,
+    fullBrightness: false,
+    fileShare: {
+      share: async (file: SharedFile, title: string): Promise<ShareOutcome> => {
+        t.shared.push({ file, title });
+        if (t.outcome instanceof Error) throw t.outcome;
+        return t.outcome;
+      },
+    },
+    brightness: {
+      full: async () => {
+        t.fullBrightness = true;
+        return async () => void (t.fullBrightness = false);
+      },
+    },
+  };
+  return t satisfies SharingServices;
 }

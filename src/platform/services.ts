@@ -201,6 +201,12 @@ export interface ScreenBrightness {
   full(): Promise<() => Promise<void>>;
 }
 
+/** The services of the medicine card's PDF and QR code (picked in choose_sharing.ts). */
+export interface SharingServices {
+  fileShare: FileShare;
+  brightness: ScreenBrightness;
+}
+
 export interface Services {
   os: OperatingSystem;
   persistence: Persistence;
@@ -220,8 +226,6 @@ export interface Services {
   dialer: PhoneDialer;
   datePicker: DatePicker;
   medicineAlarms: MedicineAlarms;
-  fileShare: FileShare;
-  brightness: ScreenBrightness;
 }
 
 let installed: Services | null = null;

@@ -116,9 +116,5 @@ export function createWebServices(secrets: () => readonly string[] = () => []): 
     dialer: { call: async (n) => void window.location.assign(`tel:${n}`) },
     datePicker: lateDatePicker(),
     medicineAlarms: lazyMedicineAlarms(),
-    // Its code comes with the card's PDF, when the patient asks to share it.
-    fileShare: { share: async (file, title) => new (await import('./share_web')).WebFileShare().share(file, title) },
-    // A browser page cannot change the screen's brightness.
-    brightness: { full: async () => async () => {} },
   };
 }

@@ -12,6 +12,7 @@ import { TextStyles } from '../../style/theme';
 import type { MedicalHistoryModel } from '../../model/medical_history';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { TabShown } from '../dashboard/tab_shown';
+import { tapMedicineCard } from '../medicine_card/open_medicine_card';
 import diagnosis from '../../../assets/images/diagnosis.png';
 import './medical_history_view.css';
 
@@ -127,6 +128,17 @@ function follow(controller: MedicalHistorySource) {
   };
 }
 
+/** "Kartu Obat" above the list: the patient's medicines and latest visits, to show. */
+function CardButton() {
+  return (
+    <div class="mh-tab__card">
+      <button type="button" class="mh-tab__card-button" onClick={tapMedicineCard}>
+        Kartu Obat
+      </button>
+    </div>
+  );
+}
+
 function Body({ controller }: { controller: MedicalHistorySource }) {
   const list = controller.medicalHistoryList.value;
   const body = historyBody({
@@ -140,6 +152,7 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
     case 'offline-list':
       return (
         <div class="mh-tab__offline">
+          <CardButton />
           <div class="mh-scroll">
             <Cards list={list} offline />
           </div>
@@ -157,9 +170,12 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
       );
     case 'list':
       return (
-        <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
-          <Cards list={list} offline={false} />
-        </PullToRefresh>
+        <>
+          <CardButton />
+          <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
+            <Cards list={list} offline={false} />
+          </PullToRefresh>
+        </>
       );
     case 'empty':
       return <EmptyHistory subtitle="Silakan konsultasi dengan dokter" />;

@@ -38,7 +38,7 @@ async function typePin(page: Page, pin: string) {
   await pinInput(page).fill(pin);
 }
 
-/** From the dashboard: settings, "Kunci Aplikasi", the lock turned on with a PIN typed twice (a mismatch first). */
+/** From the dashboard: settings, "Kunci Aplikasi", the lock turned on with a PIN typed twice (a common PIN and a mismatch first). */
 async function turnOnLock(page: Page, options: { biometrics?: boolean; shots?: boolean } = {}) {
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   const entries = dashboard(page).locator('.setting-menu__label');
@@ -54,7 +54,10 @@ async function turnOnLock(page: Page, options: { biometrics?: boolean; shots?: b
   else await expect(choice).toHaveCount(0);
   if (options.shots) await visit(page, 'app-lock-new-pin');
   await screen.getByLabel('Buat PIN 6 angka').fill('123456');
-  await screen.getByLabel('Ulangi PIN').fill('123465');
+  await expect(screen.getByRole('alert')).toHaveText('PIN ini terlalu mudah ditebak. Pilih PIN lain.');
+  await expect(screen.getByLabel('Buat PIN 6 angka')).toHaveValue('');
+  await screen.getByLabel('Buat PIN 6 angka').fill('135246');
+  await screen.getByLabel('Ulangi PIN').fill('135264');
   await expect(screen.getByRole('alert')).toHaveText('PIN tidak sama. Silakan buat PIN lagi.');
   if (options.shots) await visit(page, 'app-lock-mismatch');
   await screen.getByLabel('Buat PIN 6 angka').fill(PIN);
@@ -329,8 +332,10 @@ test('fingerprint or face through WebAuthn (virtual platform authenticator with 
         };
       }),
   );
-  // Lock on: the data key wrapped by the PIN and the biometric only, no device key.
-  expect(Object.keys(record).filter((k) => typeof record[k] === 'object').sort()).toEqual(['biometric', 'pin']);
+  // Lock on: the data key wrapped by the PIN and the biometric only, no device key; beside them the
+  // wrong-PIN count and the non-extractable key that tags it.
+  expect(Object.keys(record).filter((k) => typeof record[k] === 'object').sort()).toEqual(['biometric', 'count', 'guard', 'pin']);
+  expect(record.count).toMatchObject({ failures: 0, waitMs: 0 });
 });
 
 test('an install of the previous release (plain values) is sealed at its first start, signed in and with its offline records', async ({ page, context }) => {

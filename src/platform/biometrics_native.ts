@@ -1,41 +1,40 @@
-import { AndroidBiometryStrength } from '@aparajita/capacitor-biometric-auth';
+import { AccessControl } from '@capgo/capacitor-native-biometric';
 import { fromBase64, randomBytes, toBase64 } from './bytes';
 import type { NativePlugins } from './native_plugins';
 import type { Biometrics } from './services';
 
+/** The Keystore/Keychain item of the biometric secret; the key record keeps only this name. */
+const BIOMETRIC_ITEM = 'lock_biometric';
+
+const PROMPT = { reason: 'Buka Kunci Aplikasi', title: 'Kunci Aplikasi', negativeButtonText: 'Batal' };
+
 /**
- * Fingerprint or face through the biometric plugin, without the device's own PIN as a way
- * around it. The secret it guards is 32 random bytes kept in the key record in secure storage,
- * handed out only after the plugin reports a recognised fingerprint or face.
+ * Fingerprint or face through the platform's own protected storage: 32 random bytes stored with
+ * access control "current biometric set" (a Keystore key that needs a biometric prompt for each
+ * use; a Keychain item with SecAccessControl, this device only), so the platform hands the secret
+ * out only after it recognised the fingerprint or face, and a newly enrolled finger voids it. No
+ * device PIN as a way around it: the app's own PIN is the other way in.
  */
-export function nativeBiometrics(plugins: Pick<NativePlugins, 'biometricAuth'>): Biometrics {
-  const { biometricAuth } = plugins;
-  const verify = () =>
-    biometricAuth.authenticate({
-      reason: 'Buka Kunci Aplikasi',
-      cancelTitle: 'Batal',
-      androidTitle: 'Kunci Aplikasi',
-      allowDeviceCredential: false,
-      // No fallback button: the app's own PIN is the other way in.
-      iosFallbackTitle: '',
-      androidBiometryStrength: AndroidBiometryStrength.strong,
-    });
+export function nativeBiometrics(plugins: Pick<NativePlugins, 'nativeBiometric'>): Biometrics {
+  const { nativeBiometric } = plugins;
   return {
-    available: async () => (await biometricAuth.checkBiometry().catch(() => ({ isAvailable: false }))).isAvailable,
+    available: async () => {
+      const r = await nativeBiometric.isAvailable({ useFallback: false }).catch(() => null);
+      return !!r?.isAvailable && r.strongBiometryIsAvailable;
+    },
     async enroll() {
       if (!(await this.available())) return null;
+      const secret = randomBytes(32);
       try {
-        await verify();
+        await nativeBiometric.setData({ key: BIOMETRIC_ITEM, value: toBase64(secret), accessControl: AccessControl.BIOMETRY_CURRENT_SET, ...PROMPT });
       } catch {
         return null;
       }
-      const secret = randomBytes(32);
-      return { ref: toBase64(secret), secret };
+      return { ref: BIOMETRIC_ITEM, secret };
     },
     async unlock(ref) {
       try {
-        await verify();
-        return fromBase64(ref);
+        return fromBase64((await nativeBiometric.getSecureData({ key: ref, ...PROMPT })).value);
       } catch {
         return null;
       }

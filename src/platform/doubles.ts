@@ -163,6 +163,7 @@ export function createTestServices(): TestServices {
 /** The key record in memory (a restart of the test app keeps it when the same double is passed on). */
 export class MemoryKeyVault implements KeyVault {
   record: KeyRecord | null = null;
+  readonly deviceBound = false;
   async load() {
     return this.record ? { ...this.record } : null;
   }
@@ -173,6 +174,9 @@ export class MemoryKeyVault implements KeyVault {
     this.record = null;
   }
   async newDeviceKey() {
+    return toBase64(crypto.getRandomValues(new Uint8Array(32)));
+  }
+  async newGuardKey() {
     return toBase64(crypto.getRandomValues(new Uint8Array(32)));
   }
 }

@@ -13,6 +13,7 @@ const RECORD = 'record';
  */
 export class IndexedDbKeyVault implements KeyVault {
   private readonly db = storeOfVersion1('klinik-pasien-key', 'key');
+  readonly deviceBound = false;
 
   async load(): Promise<KeyRecord | null> {
     return (await get<KeyRecord>(RECORD, this.db)) ?? null;
@@ -29,5 +30,10 @@ export class IndexedDbKeyVault implements KeyVault {
   /** A non-extractable wrapping key that the browser keeps (IndexedDB holds the CryptoKey itself). */
   newDeviceKey(): Promise<CryptoKey> {
     return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['wrapKey', 'unwrapKey']);
+  }
+
+  /** A non-extractable HMAC key for the wrong-PIN count: a count edited in the database no longer verifies. */
+  newGuardKey(): Promise<CryptoKey> {
+    return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 }

@@ -25,7 +25,11 @@ export function fakePlugins() {
     listeners: [] as Array<(a: ActionPerformed) => void>,
   };
   const handle = (onRemove: () => void) => Promise.resolve({ remove: async () => onRemove() });
+  /** The platform's own protected items (Keystore/Keychain): they never leave the phone, a copy of its storage holds none. */
+  const platformItems = new Map<string, { value: string; biometric: boolean }>();
   const state = {
+    /** The keychain settings asked for (iOS): iCloud sync and the items' accessibility. */
+    keychain: { sync: null as boolean | null, access: null as number | null },
     camera: 'granted' as PermissionState,
     photos: 'granted' as PermissionState | 'limited',
     recordAudio: 'granted' as PermissionState,
@@ -103,6 +107,8 @@ export function fakePlugins() {
       setItem: async (k, v) => void secure.set(k, v),
       removeItem: async (k) => void secure.delete(k),
       clear: async () => secure.clear(),
+      setSynchronize: async (sync) => void (state.keychain.sync = sync),
+      setDefaultKeychainAccess: async (access) => void (state.keychain.access = access),
     },
     orientation: {
       lock: async (o) => {
@@ -141,12 +147,33 @@ export function fakePlugins() {
         return handle(() => notify.listeners.splice(notify.listeners.indexOf(l), 1));
       }) as never,
     },
-    biometricAuth: {
-      checkBiometry: async () => ({ isAvailable: state.biometry }),
-      authenticate: async (o) => {
-        calls.push(`biometric.authenticate ${o.allowDeviceCredential} ${o.androidBiometryStrength}`);
-        if (!state.recognised) throw new Error('userCancel');
+    nativeBiometric: {
+      isAvailable: async (o) => {
+        calls.push(`biometric.available fallback ${o?.useFallback}`);
+        return { isAvailable: state.biometry, strongBiometryIsAvailable: state.biometry } as never;
       },
+      setData: async ({ key, value, accessControl }) => {
+        // Storing behind the biometric asks for it first (Android's Keystore key needs it).
+        if (accessControl) {
+          calls.push(`biometric.protect ${key} ${accessControl}`);
+          if (!state.recognised) throw new Error('userCancel');
+        }
+        platformItems.set(key, { value, biometric: !!accessControl });
+      },
+      isDataSaved: async ({ key }) => ({ isSaved: platformItems.has(key) }),
+      getData: async ({ key }) => {
+        const item = platformItems.get(key);
+        if (!item || item.biometric) throw new Error('No data found');
+        return { value: item.value };
+      },
+      getSecureData: async ({ key }) => {
+        calls.push(`biometric.read ${key}`);
+        const item = platformItems.get(key);
+        if (!item?.biometric) throw new Error('No protected data found');
+        if (!state.recognised) throw new Error('userCancel');
+        return { value: item.value };
+      },
+      deleteData: async ({ key }) => void platformItems.delete(key),
     },
     privacyScreen: { enable: async () => void calls.push('privacyScreen.enable') },
     filesystem: {
@@ -172,5 +199,5 @@ export function fakePlugins() {
       },
     },
   };
-  return { plugins, calls, prefs, secure, state, netListeners, notify, back: () => back };
+  return { plugins, calls, prefs, secure, platformItems, state, netListeners, notify, back: () => back };
 }

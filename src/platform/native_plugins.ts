@@ -17,8 +17,8 @@ import { Share } from '@capacitor/share';
 import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { type AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { type KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { type AndroidSettings, type IOSSettings, NativeSettings } from 'capacitor-native-settings';
@@ -43,7 +43,16 @@ export interface NativePlugins {
     addListener(event: 'networkStatusChange', listener: (s: { connected: boolean; connectionType: string }) => void): Handle;
   };
   preferences: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
-  secureStorage: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void>; clear(): Promise<void> };
+  secureStorage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+    clear(): Promise<void>;
+    /** iOS: never in iCloud's keychain. */
+    setSynchronize(sync: boolean): Promise<void>;
+    /** iOS: the accessibility of the items written from now on. */
+    setDefaultKeychainAccess(access: KeychainAccess): Promise<void>;
+  };
   orientation: { lock(o: { orientation: 'portrait-primary' }): Promise<void>; unlock(): Promise<void> };
   crashlytics: { recordException(o: { message: string; stacktrace?: StackFrame[] }): Promise<void> };
   localNotifications: Pick<
@@ -60,17 +69,11 @@ export interface NativePlugins {
     | 'removeAllDeliveredNotifications'
     | 'addListener'
   >;
-  biometricAuth: {
-    checkBiometry(): Promise<{ isAvailable: boolean }>;
-    authenticate(o: {
-      reason: string;
-      cancelTitle: string;
-      androidTitle: string;
-      allowDeviceCredential: false;
-      iosFallbackTitle: string;
-      androidBiometryStrength: AndroidBiometryStrength;
-    }): Promise<void>;
-  };
+  /**
+   * Keystore/Keychain items: the store key's device key (released without a prompt, never off
+   * the phone) and the biometric secret (released only after a recognised fingerprint or face).
+   */
+  nativeBiometric: Pick<NativeBiometricPlugin, 'isAvailable' | 'setData' | 'getData' | 'getSecureData' | 'deleteData' | 'isDataSaved'>;
   privacyScreen: { enable(): Promise<void> };
   filesystem: {
     writeFile(o: { path: string; data: string; directory: 'CACHE' }): Promise<{ uri: string }>;
@@ -95,7 +98,7 @@ export const capacitorPlugins: NativePlugins = {
   orientation: ScreenOrientation,
   crashlytics: FirebaseCrashlytics,
   localNotifications: LocalNotifications,
-  biometricAuth: BiometricAuth,
+  nativeBiometric: NativeBiometric,
   privacyScreen: PrivacyScreen,
   filesystem: {
     writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Cache }),

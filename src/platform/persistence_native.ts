@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { JsonValue } from './json_value';
 import type { NativePlugins } from './native_plugins';
 import type { Persistence } from './services';
@@ -19,10 +20,31 @@ async function readStored(read: () => Promise<string | null>): Promise<JsonValue
   }
 }
 
+const keptOnDevice = new WeakMap<object, Promise<void>>();
+
+/**
+ * Once per secure storage, before its first use: its items stay on this phone (iOS: no iCloud
+ * keychain, readable only while unlocked, never restored onto another device; Android's
+ * Keystore keys never leave the phone, and android/ leaves the app's data out of backups).
+ */
+export function keepOnThisDevice(secureStorage: NativePlugins['secureStorage']): Promise<void> {
+  let done = keptOnDevice.get(secureStorage);
+  if (!done) {
+    // Both are iOS settings; elsewhere the plugin may refuse them, which changes nothing.
+    done = Promise.all([secureStorage.setSynchronize(false), secureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)]).then(
+      () => {},
+      () => {},
+    );
+    keptOnDevice.set(secureStorage, done);
+  }
+  return done;
+}
+
 export class NativePersistence implements Persistence {
   constructor(private plugins: Pick<NativePlugins, 'preferences' | 'secureStorage'>) {}
 
   async load(): Promise<Record<string, JsonValue>> {
+    await keepOnThisDevice(this.plugins.secureStorage);
     const { preferences, secureStorage } = this.plugins;
     const out: Record<string, JsonValue> = {};
     const { keys } = await preferences.keys();
@@ -38,6 +60,7 @@ export class NativePersistence implements Persistence {
     return out;
   }
   async write(key: string, value: JsonValue) {
+    await keepOnThisDevice(this.plugins.secureStorage);
     const text = JSON.stringify(value);
     if (SECRET_KEYS.has(key)) await this.plugins.secureStorage.setItem(key, text);
     else await this.plugins.preferences.set({ key, value: text });

@@ -23,25 +23,39 @@ export interface WrappedDataKey {
  * What the device keeps of the sealed store's key, one record per installation. Lock off: the
  * data key wrapped by a device key (web: a non-extractable CryptoKey; native: 32 bytes, base64,
  * in the Keychain/Keystore). Lock on: wrapped by the PIN's key and, where enrolled, by a
- * biometric secret; no device key then.
+ * biometric secret; no device key then, but a guard key that authenticates the wrong-PIN count.
  */
 export interface KeyRecord {
   device?: WrappedDataKey & { key: CryptoKey | string };
   pin?: WrappedDataKey & { salt: string; iterations: number };
   /** `ref` is what the biometric service needs to give its secret back. */
   biometric?: WrappedDataKey & { ref: string };
-  /** Wrong PINs in a row, and the time (ms since the epoch) before which no PIN is taken. */
+  /** Authenticates `count` (web: a non-extractable HMAC CryptoKey; native: 32 bytes, base64). */
+  guard?: CryptoKey | string;
+  /** Wrong PINs in a row and the length of the wait they started (ms), with their HMAC tag. */
+  count?: { failures: number; waitMs: number; tag: string };
+  /** Set once every value of the store is sealed: from then on a plain value is never taken. */
+  sealed?: boolean;
+  /** Of an earlier release: wrong PINs counted without a tag (taken over once into `count`). */
   failures?: number;
   waitUntil?: number;
 }
 
 /** Where the data key's record lives: beside the store on the web, in secure storage natively. */
 export interface KeyVault {
+  /**
+   * Whether the record is wrapped by a key that never leaves the phone (the packaged app), so a
+   * copy of it is no use elsewhere; in a browser there is no such key, and a copy of the browser's
+   * files can be guessed against with every PIN.
+   */
+  readonly deviceBound: boolean;
   load(): Promise<KeyRecord | null>;
   save(record: KeyRecord): Promise<void>;
   clear(): Promise<void>;
   /** A new device key in the form this platform keeps it. */
   newDeviceKey(): Promise<CryptoKey | string>;
+  /** A new key for the wrong-PIN count's tag (HMAC-SHA-256) in the form this platform keeps it. */
+  newGuardKey(): Promise<CryptoKey | string>;
 }
 
 /** Unlocking with fingerprint or face. */

@@ -40,6 +40,11 @@ export class KeyValueStore {
     for (const [key, value] of Object.entries(values)) if (!this.data.has(key)) this.data.set(key, value);
   }
 
+  /** Lets go of every value but the version (the lock drops what the data key opened); `absorb` gives them back. */
+  forget(): void {
+    this.data = new Map([...this.data].filter(([key]) => key === 'version'));
+  }
+
   read(key: StoreKey): JsonValue | undefined {
     return this.data.get(key);
   }
@@ -78,53 +83,12 @@ export class KeyValueStore {
 }
 
 /** Keeps nothing: the content of a store on it lives in memory for this run only. */
-const nowhere: Persistence = {
+export const nowhere: Persistence = {
   load: async () => ({}),
   write: async () => {},
   remove: async () => {},
   erase: async () => {},
 };
-
-/**
- * How long start-up waits for the device's store. Opening reads and unseals every value (the
- * medical-history copy among them), well under a second even on a cheap phone; a database that
- * another page of the app keeps locked (an old tab, a page kept in the back-forward cache) would
- * otherwise hold the app on its splash screen for ever.
- */
-export const STORE_OPEN_LIMIT_MS = 8000;
-
-/** The device's store did not open within the limit. */
-export class StoreOpenTimeout extends Error {
-  override readonly name = 'StoreOpenTimeout';
-  constructor(ms: number) {
-    super(`the device store did not open within ${ms} ms`);
-  }
-}
-
-/**
- * Opens the app's store on the device's persistence. When that cannot be opened (storage blocked
- * by the browser, a broken or newer database) or does not open within `limitMs`, the failure is
- * reported and this run keeps its store in memory only: the app starts signed out and works, and
- * nothing reaches the device. `onDevice` of the store tells which of the two it is.
- */
-export async function openStore(persistence: Persistence, onError: (error: unknown) => void, limitMs = STORE_OPEN_LIMIT_MS): Promise<KeyValueStore> {
-  const store = new KeyValueStore(persistence, onError);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      store.open(),
-      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new StoreOpenTimeout(limitMs)), limitMs))),
-    ]);
-    return store;
-  } catch (e) {
-    onError(e);
-    const inMemory = new KeyValueStore(nowhere, onError);
-    await inMemory.open();
-    return inMemory;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 let current: KeyValueStore | null = null;
 

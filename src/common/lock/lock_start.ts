@@ -1,5 +1,6 @@
 import { reportError } from '../core/error_capture';
-import { openStore, type KeyValueStore } from '../core/store';
+import type { KeyValueStore } from '../core/store';
+import { openStore } from '../core/store_open';
 import { onSignOut, signOut } from '../services/sign_out';
 import type { Services } from '../../platform/services';
 import { AppLock, setAppLock } from './app_lock';

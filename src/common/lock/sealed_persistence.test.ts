@@ -125,4 +125,42 @@ describe('sealed store', () => {
     const { store: restarted } = await start(disk, vault);
     expect(restarted.readText('token')).toBe('next');
   });
+
+  it('once sealed, takes no plain value: one planted on the device (another patient\'s token) is removed and reported', async () => {
+    for (const [planted, why] of [
+      [{ token: 'tok-other' }, 'over a sealed value'],
+      [{ fullname: 'Orang Lain' }, 'beside them'],
+    ] as const) {
+      const disk = new MemoryPersistence();
+      const vault = new MemoryKeyVault();
+      const first = await start(disk, vault);
+      await first.store.write('token', 'tok-own');
+      expect(vault.record?.sealed).toBe(true);
+      for (const [k, v] of Object.entries(planted)) disk.content.set(k, v);
+      const reports: unknown[] = [];
+      const { store } = await start(disk, vault, reports);
+      expect(store.readText('token'), why).toBe(Object.hasOwn(planted, 'token') ? undefined : 'tok-own');
+      expect(store.read('fullname'), why).toBeUndefined();
+      expect(reports.map((e) => (e as Error).message), why).toEqual([`store value "${Object.keys(planted)[0]}" was not sealed`]);
+      expect([...disk.content.keys()].filter((k) => !String(disk.content.get(k)).startsWith(SEALED_PREFIX)), why).toEqual([]);
+    }
+  });
+
+  it('a key record that no longer opens is reported once and replaced (no loop), and nothing plain is taken after it', async () => {
+    const disk = new MemoryPersistence();
+    const vault = new MemoryKeyVault();
+    const first = await start(disk, vault);
+    await first.store.write('token', 'tok-1');
+    vault.record = { ...vault.record!, device: { ...vault.record!.device!, wrapped: 'AAAA' } };
+    disk.content.set('fullname', 'Ditanam');
+    const reports: unknown[] = [];
+    const { store } = await start(disk, vault, reports);
+    expect([store.read('token'), store.read('fullname')]).toEqual([undefined, undefined]);
+    expect(reports.map((e) => (e as Error).message)).toEqual([
+      'store key could not be opened: OperationError',
+      'store value "token" could not be decrypted: OperationError',
+      'store value "fullname" was not sealed',
+    ]);
+    expect(disk.content.size).toBe(0);
+  });
 });

@@ -38,6 +38,22 @@ beforeEach(() => {
 });
 
 describe('medicine reminders', () => {
+  it('while the app lock holds, the notifications name no medicine ("Waktunya minum obat" only); after unlocking again', async () => {
+    const storage = new KeyValueStore(persistence);
+    await storage.open();
+    let locked = true;
+    const reminders = new MedicineReminders({ storage, alarms, now: () => now, discreet: () => locked });
+    await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
+    expect(alarms.scheduled.slice(0, 2).map((a) => [a.title, a.body])).toEqual([
+      ['Waktunya minum obat', ''],
+      ['Waktunya minum obat', ''],
+    ]);
+    expect(new Set(alarms.scheduled.map((a) => `${a.title}|${a.body}`))).toEqual(new Set(["Waktunya minum obat|"]));
+    locked = false;
+    await reminders.replan();
+    expect(scheduled()[0]).toBe('2026-07-09 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan');
+  });
+
   it('saved: the coming doses scheduled in time order to the end of the course, with the medicine and the dose', async () => {
     const reminders = await open();
     const rows = [proposeReminder(7, 0, amoxicillin, '2026-07-09'), proposeReminder(7, 1, vitamin, '2026-07-09')];

@@ -45,6 +45,8 @@ export interface MedicineRemindersOptions {
   now?: () => Date;
   /** A failure that the patient is not shown (the platform refused a schedule). */
   onError?: (error: unknown) => void;
+  /** Whether the notifications must name no medicine (the app lock holds): the title alone then. */
+  discreet?: () => boolean;
 }
 
 export class MedicineReminders {
@@ -54,6 +56,7 @@ export class MedicineReminders {
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
   private readonly onError: (error: unknown) => void;
+  private readonly discreet: () => boolean;
   /** Plans run one after another, so that the last one always wins. */
   private planning: Promise<void> = Promise.resolve();
 
@@ -62,6 +65,7 @@ export class MedicineReminders {
     this.alarms = o.alarms;
     this.now = o.now ?? (() => new Date());
     this.onError = o.onError ?? (() => {});
+    this.discreet = o.discreet ?? (() => false);
     this.load();
   }
 
@@ -147,7 +151,8 @@ export class MedicineReminders {
   replan(): Promise<void> {
     const step = async () => {
       const doses = upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: AHEAD_LIMIT });
-      const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: alarmBody(d) }));
+      const discreet = this.discreet();
+      const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
       await this.alarms.schedule(alarms);
     };
     this.planning = this.planning.then(step).catch((e) => this.onError(e));

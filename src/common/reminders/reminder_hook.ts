@@ -2,8 +2,10 @@
  * The app's one set of medicine reminders, its start with the main screen and its end at logout.
  * It knows no screen: what a tap on a reminder opens is handed in by the main screen.
  */
+import { effect } from '@preact/signals-core';
 import { reportError } from '../core/error_capture';
 import { getStorage } from '../core/store';
+import { getAppLock } from '../lock/app_lock';
 import { onSignOut } from '../services/sign_out';
 import { services } from '../../platform/services';
 import { MedicineReminders } from './medicine_reminders';
@@ -14,6 +16,16 @@ let ends: Array<() => void> = [];
 /** What a tap on a reminder opens: today's doses, handed in by the main screen. */
 let openTodayDoses: () => void = () => {};
 
+/**
+ * Whether the notifications may name the medicine: not while the lock screen is up, and in the
+ * packaged app not at all while the lock is on (its notifications come while the app is closed,
+ * that is locked).
+ */
+function isDiscreet(): boolean {
+  const lock = getAppLock();
+  return !!lock && (lock.locked.value || (lock.enabled && services.medicineAlarms.whileClosed));
+}
+
 /** The reminders of the signed-in patient, set up on first use. */
 export function medicineReminders(): MedicineReminders {
   if (current) return current;
@@ -21,8 +33,21 @@ export function medicineReminders(): MedicineReminders {
     storage: getStorage(),
     alarms: services.medicineAlarms,
     onError: (e) => reportError(e, 'medicine-reminders'),
+    discreet: () => isDiscreet(),
   });
   current = reminders;
+  // Locked and unlocked again: the plan is made again, with or without the medicine's name.
+  const lock = getAppLock();
+  if (lock) {
+    let was = lock.locked.peek();
+    ends.push(
+      effect(() => {
+        const now = lock.locked.value;
+        if (now !== was) void reminders.replan();
+        was = now;
+      }),
+    );
+  }
   const following = reminders.follow(() => openTodayDoses());
   ends.push(() => void following.then((stop) => stop()).catch(() => {}));
   // Back in front (also the packaged app coming back): the plan is made again from the local

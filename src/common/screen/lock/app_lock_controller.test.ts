@@ -20,17 +20,29 @@ async function page(offered = false) {
 }
 
 describe('"Kunci Aplikasi" page', () => {
+  it.each(['000000', '111111', '123456', '654321', '901234', '121212', '123123', '112233', '159753', '696969'])(
+    'refuses the common PIN %s at once, with the reason, before it is typed again',
+    async (common) => {
+      const { c, lock } = await page();
+      c.start();
+      await c.pinEntered(common);
+      expect([c.step.value, c.message.value]).toEqual(['newPin', 'PIN ini terlalu mudah ditebak. Pilih PIN lain.']);
+      await expect(lock.turnOn(common, false)).rejects.toThrow('a common PIN');
+      expect(lock.enabled).toBe(false);
+    },
+  );
+
   it('a PIN typed differently the second time is not set; asked again from the first step', async () => {
     const { c, lock } = await page();
     expect(c.step.value).toBe('off');
     c.start();
-    await c.pinEntered('123456');
+    await c.pinEntered('135246');
     expect(c.step.value).toBe('confirmPin');
-    await c.pinEntered('123465');
+    await c.pinEntered('135264');
     expect([c.step.value, c.message.value]).toEqual(['newPin', 'PIN tidak sama. Silakan buat PIN lagi.']);
     expect(lock.enabled).toBe(false);
-    await c.pinEntered('654321');
-    await c.pinEntered('654321');
+    await c.pinEntered('615243');
+    await c.pinEntered('615243');
     expect([c.step.value, lock.enabled, lock.biometricEnrolled]).toEqual(['on', true, false]);
   });
 
@@ -51,7 +63,7 @@ describe('"Kunci Aplikasi" page', () => {
     await c.pinEntered('333444');
     expect([c.step.value, lock.biometricEnrolled]).toEqual(['on', false]);
     // The wrong PIN on this page counted; the right one reset the count.
-    expect(vault.record?.failures).toBe(0);
+    expect(vault.record?.count?.failures).toBe(0);
 
     c.askCurrent('off');
     await c.pinEntered('111222');

@@ -1,6 +1,10 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
-import type { AppLock } from '../../lock/app_lock';
+import { isCommonPin, type AppLock } from '../../lock/app_lock';
+import { waitText } from './lock_screen_controller';
+
+/** Why a new PIN such as "123456" or "111111" is refused. */
+export const COMMON_PIN_TEXT = 'PIN ini terlalu mudah ditebak. Pilih PIN lain.';
 
 /** The steps of the "Kunci Aplikasi" page. */
 export type LockStep = 'off' | 'on' | 'newPin' | 'confirmPin' | 'verify';
@@ -68,6 +72,10 @@ export class AppLockController extends Controller {
     if (this.busy.value) return;
     const step = this.step.value;
     if (step === 'newPin') {
+      if (isCommonPin(pin)) {
+        this.toNewPin(COMMON_PIN_TEXT);
+        return;
+      }
       this.firstPin = pin;
       this.message.value = '';
       this.step.value = 'confirmPin';
@@ -105,7 +113,7 @@ export class AppLockController extends Controller {
       return;
     }
     if (r.kind === 'wait') {
-      this.message.value = `Terlalu banyak PIN salah. Coba lagi dalam ${Math.ceil((r.until - Date.now()) / 1000)} detik.`;
+      this.message.value = waitText(r.until - this.lock.clock());
       return;
     }
     if (this.purpose.value === 'off') {

@@ -23,6 +23,13 @@ export function appLockSettingsPage(): (() => ComponentChild) | null {
   return () => <AppLockView lock={lock} />;
 }
 
+/**
+ * What the PIN does and does not protect in a browser, where no key stays with the phone: the
+ * figures are those of `npm run bench:pin` (about 0.25 s per guess on one desktop core).
+ */
+export const WEB_PIN_LIMITS =
+  'Di browser, PIN melindungi catatan medis dari orang lain yang membuka aplikasi di perangkat ini. PIN tidak melindungi dari orang yang menyalin seluruh data browser: di komputer, semua PIN 6 angka dapat dicoba dalam beberapa jam, dengan kartu grafis dalam beberapa menit. Di aplikasi ponsel, salinan data tidak dapat dibuka di perangkat lain.';
+
 /** The page: on or off, and the steps that set, change or remove the PIN. */
 export function AppLockView({ lock }: { lock: AppLock }) {
   const c = useMemo(() => registry.put(new AppLockController(lock)), []);
@@ -37,6 +44,7 @@ export function AppLockView({ lock }: { lock: AppLock }) {
               ? `Kunci aplikasi aktif: catatan medis Anda hanya terbuka dengan PIN${lock.biometricEnrolled ? ', sidik jari atau wajah' : ''}.`
               : 'Dengan kunci aplikasi, catatan medis Anda hanya terbuka setelah PIN dimasukkan, setiap kali aplikasi dibuka dan setelah 5 menit di latar belakang.'}
           </InfoParagraph>
+          {lock.deviceBound ? null : <InfoParagraph>{WEB_PIN_LIMITS}</InfoParagraph>}
           {message ? (
             <p class="lock-screen__message" role="status">
               {message}

@@ -42,7 +42,7 @@ async function typePin(page: Page, pin: string) {
 async function turnOnLock(page: Page, options: { biometrics?: boolean; shots?: boolean } = {}) {
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   const entries = dashboard(page).locator('.setting-menu__label');
-  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kunci Aplikasi']);
+  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kartu Obat', 'Kunci Aplikasi']);
   await dashboard(page).getByRole('button', { name: 'Kunci Aplikasi' }).click();
   const screen = page.locator('.route--page:not(.route--covered) .info-page');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Kunci Aplikasi');

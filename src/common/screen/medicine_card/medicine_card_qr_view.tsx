@@ -1,24 +1,10 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { encode } from 'uqr';
 import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { qrText, type MedicineCard } from '../../medicine_card/medicine_card';
+import { qrDrawing } from '../../medicine_card/medicine_card_qr';
 import { sharing } from '../../../platform/choose_sharing';
 import './medicine_card.css';
-
-/** The dark modules of a QR code as one SVG path, one unit per module, inside a quiet zone. */
-export function qrPath(text: string): { size: number; d: string } | null {
-  let qr;
-  try {
-    // Low error correction: the fewest modules, so that a camera reads it from further away.
-    qr = encode(text, { ecc: 'L', boostEcc: true, border: 4 });
-  } catch {
-    return null; // more text than a QR code holds
-  }
-  let d = '';
-  qr.data.forEach((row, y) => row.forEach((dark, x) => dark && (d += `M${x} ${y}h1v1h-1z`)));
-  return { size: qr.size, d };
-}
 
 /** Full brightness while this screen is shown, where the platform allows; given back when it goes. */
 function useFullBrightness(): void {
@@ -42,7 +28,7 @@ function useFullBrightness(): void {
 export function MedicineCardQrView({ card }: { card: MedicineCard }) {
   useFullBrightness();
   // Made here, when asked for, and kept nowhere.
-  const qr = useMemo(() => qrPath(qrText(card)), [card]);
+  const qr = useMemo(() => qrDrawing(qrText(card)), [card]);
   return (
     <div class="mcard-qr">
       <main class="mcard-qr__body">

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
+import { loadOnce } from './common/core/load_once';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
 import { setStorage, tokensSeen } from './common/core/store';
@@ -10,6 +11,7 @@ import { applySizeUnits } from './common/style/layout';
 import { followSystemTheme } from './common/style/theme';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
+import { startServices } from './start_up';
 import { platformServices, type NativeShell } from './platform/choose';
 import { installServices, services } from './platform/services';
 import './common/style/app.css';
@@ -85,7 +87,8 @@ function appStyles(): Promise<void> {
   });
 }
 
-let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_requests')> | null = null;
+/** The start requests' code: asked for at the very start (see main), ahead of the screens' chunks. */
+const loadStartRequests = loadOnce(() => import('./common/screen/dashboard/start_requests'));
 
 /**
  * Sends the dashboard's start requests while the splash shows, with the patient's token (or none),
@@ -93,8 +96,7 @@ let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_re
  * asking again. Never waits: start-up may call it later (once the token can be read) or skip it.
  */
 export function prefetchDashboard(token: string | undefined): void {
-  // The code is asked for at the very start (see main), ahead of the screens' chunks.
-  (startRequestsCode ??= import('./common/screen/dashboard/start_requests'))
+  loadStartRequests()
     .then((m) => m.sendStartRequestsEarly(token))
     .catch((e) => reportError(e, 'prefetch'));
 }
@@ -102,8 +104,7 @@ export function prefetchDashboard(token: string | undefined): void {
 /** Start-up, in order: store (and the lock screen if the lock is on), HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
-  startRequestsCode = import('./common/screen/dashboard/start_requests');
-  startRequestsCode.catch(() => {});
+  loadStartRequests().catch(() => {});
   const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.
@@ -120,12 +121,15 @@ export async function main(): Promise<void> {
     if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
     const store = await (await sealing).openSealedStore(set);
     setStorage(store);
-    installHttpOverrides(new MyHttpOverrides());
-    // Every connection goes through the overrides: the start requests leave after they are in.
-    // With the app lock on, the token can be read only once the patient has unlocked.
-    if (isStoreUnlocked()) prefetchDashboard(store.readText('token'));
-    else void whenStoreUnlocked().then(() => prefetchDashboard(store.readText('token')));
-    await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    await startServices({
+      installHttpOverrides: () => installHttpOverrides(new MyHttpOverrides()),
+      initializeCloudApp: () => initializeCloudApp(DefaultFirebaseOptions.currentPlatform),
+      // With the app lock on, the token can be read only once the patient has unlocked.
+      sendStartRequests: () => {
+        if (isStoreUnlocked()) prefetchDashboard(store.readText('token'));
+        else void whenStoreUnlocked().then(() => prefetchDashboard(store.readText('token')));
+      },
+    });
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
     try {
       await services.orientation.lockPortrait();

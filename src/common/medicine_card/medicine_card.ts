@@ -5,7 +5,8 @@
  */
 import type { MedicalHistoryModel } from '../model/medical_history';
 import { parseBirthDate } from '../model/birth_date';
-import { addDays, dayOf, type MedicineReminder } from '../reminders/medicine_reminder';
+import { addDays, localDay } from '../../lib/calendar';
+import type { MedicineReminder } from '../reminders/medicine_reminder';
 
 /** How far back the prescriptions of the card reach, in calendar days before today. */
 export const WINDOW_DAYS = 30;
@@ -70,7 +71,7 @@ export function madeLine(now: Date): string {
 
 /** The PDF's file name: the local day as yyyy-MM-dd, and nothing of the patient. */
 export function pdfFileName(now: Date): string {
-  return `kartu-obat-${dayOf(now)}.pdf`;
+  return `kartu-obat-${localDay(now)}.pdf`;
 }
 
 /** A stored birthday as "dd-MM-yyyy"; empty when the text is no date. */
@@ -114,7 +115,7 @@ const sameMedicine = (name: string) => name.trim().toLowerCase();
  * no longer stored shows its own dose, from the day it started.
  */
 export function currentMedicines(history: readonly MedicalHistoryModel[], reminders: readonly MedicineReminder[], now: Date): CardMedicine[] {
-  const today = dayOf(now);
+  const today = localDay(now);
   const oldest = addDays(today, -WINDOW_DAYS);
   const sorted = [...history].sort(newestFirst);
   const byId = new Map(sorted.map((c) => [c.id, c]));

@@ -4,7 +4,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator, type NamedRoute } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -90,6 +90,7 @@ afterEach(cleanup);
 
 const signIn = () => {
   controller.user.value = new User({ ...placeholderUser(), name: 'Budi Santoso', username: 'budi_santoso', profileImageLink: picture });
+  controller.profileLoaded.value = true;
 };
 const showTab = async (index: number) => {
   controller.changePage(index);

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -12,7 +12,7 @@ import { placeholderUser, User } from '../../model/user';
 import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
-import { BrowserBackend } from '../browser_backend';
+import { BrowserBackend } from '../../../test_support/browser_backend';
 import { DashboardBinding } from './dashboard_binding';
 import { DashboardController } from './dashboard_controller';
 import { DashboardView } from './dashboard_view';
@@ -60,6 +60,7 @@ beforeEach(async () => {
   controller.token = 'tok-budi';
   controller.connectionType.value = 1;
   controller.user.value = new User({ ...placeholderUser(), name: 'Budi Santoso', username: 'budisantoso', yesdokRegistration: 1 });
+  controller.profileLoaded.value = true;
   render(
     <div class="app-frame" style="width:412px;height:839px">
       <NavigatorHost nav={navigator} />

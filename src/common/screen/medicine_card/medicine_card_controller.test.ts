@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../../core/store';
 import { installSharing } from '../../../platform/choose_sharing';
-import { createTestServices, createTestSharing, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, createTestSharing, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { MedicineCardController, storedCardSources } from './medicine_card_controller';
 

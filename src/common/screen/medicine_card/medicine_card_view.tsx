@@ -40,7 +40,7 @@ export function MedicineCardView() {
   };
   const showQr = () => {
     navigator
-      .pushWhenLoaded(() => loadQrScreen().then((m) => m.qrPage(card)), { tag: 'medicine-card-qr', unique: true })
+      .pushWhenLoaded(() => loadQrScreen().then((m) => m.qrPage(card)), { unique: 'medicine-card-qr' })
       .catch((e) => reportError(e, 'medicine-card'));
   };
 

@@ -10,7 +10,7 @@ import { navigator } from '../../core/navigator';
 export const loadMedicineCardScreen = loadOnce(() => import('./medicine_card_view'));
 
 export function openMedicineCard(): Promise<unknown> {
-  return navigator.pushWhenLoaded(() => loadMedicineCardScreen().then((m) => m.medicineCardPage), { tag: 'medicine-card', unique: true });
+  return navigator.pushWhenLoaded(() => loadMedicineCardScreen().then((m) => m.medicineCardPage), { unique: 'medicine-card' });
 }
 
 /** `openMedicineCard` for a tap: a screen that cannot be loaded is reported, not thrown. */

@@ -93,6 +93,16 @@ describe('native sealed store, lock and privacy', () => {
     expect(again.store.readText('token')).toBe('tok-7');
   });
 
+  it('a key record of the earlier release (plain, its biometric secret inside) is wrapped at its first load, without that biometric', async () => {
+    const f = fakePlugins();
+    const record = { device: { iv: 'aXY=', wrapped: 'd3JhcHBlZA==', key: 'a2V5' }, biometric: { iv: 'aXY=', wrapped: 'Yg==', ref: 'c2VjcmV0' } };
+    f.secure.set('store_key', JSON.stringify(record));
+    expect(await nativeKeyVault(f.plugins).load()).toEqual({ device: record.device });
+    expect(f.secure.get('store_key')).toMatch(/^wrapped1\./);
+    expect(f.secure.get('store_key')).not.toContain('c2VjcmV0');
+    expect(await nativeKeyVault(f.plugins).load()).toEqual({ device: record.device });
+  });
+
   it('hides the app from the app switcher and screenshots through the privacy screen plugin', () => {
     const f = fakePlugins();
     hideFromAppSwitcher(f.plugins);

@@ -145,6 +145,8 @@ const START = [
   appModule('platform/biometrics_web.ts'),
   appModule('platform/date_picker_web.ts'),
   appModule('platform/permissions_web.ts'),
+  // The worker's page side, asked for once the page has loaded: already here then, no request of its own.
+  appModule('sw/updates.ts'),
 ];
 const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];
 

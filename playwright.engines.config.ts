@@ -4,8 +4,8 @@ import { defineConfig } from '@playwright/test';
  * The smoke journeys in every engine patients use: Chromium (puppeteer-core over CDP), WebKit
  * (WebKitGTK's MiniBrowser through WebKitWebDriver under Xvfb) and Firefox ESR (puppeteer-core over
  * WebDriver BiDi). Playwright's runner runs them, one worker per engine side by side, each engine
- * against a demo backend of its own; the browsers are the system's (scripts/chromium.mjs and
- * scripts/engines.mjs find or install them). `npm test` builds the app before this runs.
+ * against a demo backend of its own; the browsers are the system's (scripts/browsers.mjs finds or
+ * installs them). `npm test` builds the app before this runs.
  */
 export default defineConfig({
   testDir: 'e2e/engines',

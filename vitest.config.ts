@@ -2,7 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
-import { backendCommands } from './src/common/screen/browser_backend_commands.ts';
+import { backendCommands } from './src/test_support/browser_backend_commands.ts';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -53,9 +53,13 @@ export default mergeConfig(
               '@testing-library/preact',
               'axe-core',
               'date-fns',
+              'date-fns/addDays',
               'date-fns/format',
+              'date-fns/isSameDay',
               'date-fns/isValid',
               'date-fns/parseISO',
+              'date-fns/startOfDay',
+              'date-fns/startOfMinute',
               'dompurify',
               'embla-carousel',
               'embla-carousel-autoplay',

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, patients } from './demo';
 
 export { expect };
 
@@ -35,31 +36,13 @@ export class TestHooks {
   }
 }
 
-/** The seeded demo patients. */
 /**
  * Chromium launched with its generated camera picture and tone in place of the phone's devices,
  * and its permission prompts answered "allow", as a patient taps it.
  */
-export const fakeMediaLaunch = {
-  executablePath: process.env.CHROMIUM_PATH,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ],
-};
+export const fakeMediaLaunch = { executablePath: process.env.CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS] };
 
-export const patients = {
-  /** Registered for consultations (yesdok_registration 1). */
-  budi: { username: 'budisantoso', password: 'Pasien#2026' },
-  /** Not yet registered for consultations (yesdok_registration 0). */
-  siti: { username: 'sitiaminah', password: 'Sehat#2026' },
-};
+export { patients };
 
 type Fixtures = { hooks: TestHooks; consoleErrors: string[] };
 

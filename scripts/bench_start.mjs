@@ -47,7 +47,6 @@ const asRoot = process.getuid?.() === 0;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
-const log = (...a) => process.env.BENCH_DEBUG && console.error('[bench]', ...a);
 
 if (!flag('no-build')) {
   const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });

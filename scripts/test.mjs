@@ -1,10 +1,9 @@
-// `npm test`: type check, unit tests (Node), the production build (also copied into the Android and
+// `npm test`: type check, lint and dead-code check, unit tests (Node), the production build (also copied into the Android and
 // iOS projects), browser tests (Chromium),
 // then the end-to-end journeys against the demo backend, and the smoke journeys in Chromium, WebKit
 // and Firefox. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
-import { findEngines } from './engines.mjs';
+import { findChromium, findEngines } from './browsers.mjs';
 import { freeBase } from './e2e_ports.mjs';
 
 const e2ePort = process.env.E2E_PORT || String(await freeBase());
@@ -14,6 +13,10 @@ if (!process.env.E2E_PORT) console.log(`journeys' demo backends from port ${e2eP
 const env = { ...process.env, E2E_PORT: e2ePort, CHROMIUM_PATH: findChromium(), ...findEngines(), PUPPETEER_SKIP_DOWNLOAD: '1' };
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
+  // ESLint (import circles, dynamic imports included; promises nobody waits for) and knip (unused
+  // files, exports and dependencies).
+  ['lint', 'npx', ['--no-install', 'eslint', '.']],
+  ['dead code and unused dependencies', 'npx', ['--no-install', 'knip']],
   ['unit tests', 'npx', ['--no-install', 'vitest', 'run', '--project', 'node']],
   // The web build, then `cap sync` into the Android and iOS projects: a broken native set-up fails here.
   ['build (web app and phone projects)', 'npm', ['run', 'build:phone']],

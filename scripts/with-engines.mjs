@@ -1,8 +1,7 @@
-// Runs a command with the browsers of the cross-engine journeys found (scripts/chromium.mjs and
-// scripts/engines.mjs): CHROMIUM_PATH, WEBKIT_WEBDRIVER_PATH, XVFB_PATH and FIREFOX_PATH.
+// Runs a command with the browsers of the cross-engine journeys found (scripts/browsers.mjs):
+// CHROMIUM_PATH, WEBKIT_WEBDRIVER_PATH, XVFB_PATH and FIREFOX_PATH.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
-import { findEngines } from './engines.mjs';
+import { findChromium, findEngines } from './browsers.mjs';
 
 const [cmd, ...args] = process.argv.slice(2);
 const env = { ...process.env, CHROMIUM_PATH: findChromium(), ...findEngines(), PUPPETEER_SKIP_DOWNLOAD: '1' };

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { installErrorCapture, reportError } from './common/core/error_capture';
+import { loadOnce } from './common/core/load_once';
 import { navigator } from './common/core/navigator';
 import { afterNextFrame } from './common/core/registry';
 import { setStorage, tokensSeen } from './common/core/store';
@@ -85,7 +86,8 @@ function appStyles(): Promise<void> {
   });
 }
 
-let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_requests')> | null = null;
+/** The start requests' code: asked for at the very start (see main), ahead of the screens' chunks. */
+const loadStartRequests = loadOnce(() => import('./common/screen/dashboard/start_requests'));
 
 /**
  * Sends the dashboard's start requests while the splash shows, with the patient's token (or none),
@@ -93,8 +95,7 @@ let startRequestsCode: Promise<typeof import('./common/screen/dashboard/start_re
  * asking again. Never waits: start-up may call it later (once the token can be read) or skip it.
  */
 export function prefetchDashboard(token: string | undefined): void {
-  // The code is asked for at the very start (see main), ahead of the screens' chunks.
-  (startRequestsCode ??= import('./common/screen/dashboard/start_requests'))
+  loadStartRequests()
     .then((m) => m.sendStartRequestsEarly(token))
     .catch((e) => reportError(e, 'prefetch'));
 }
@@ -102,8 +103,7 @@ export function prefetchDashboard(token: string | undefined): void {
 /** Start-up, in order: store (and the lock screen if the lock is on), HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
-  startRequestsCode = import('./common/screen/dashboard/start_requests');
-  startRequestsCode.catch(() => {});
+  loadStartRequests().catch(() => {});
   const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.

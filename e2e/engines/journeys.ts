@@ -3,9 +3,10 @@ import axe from 'axe-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitUntil, type Driver, type Query, type Theme } from './driver';
+import { patients } from '../demo';
 
 /** The demo patient the journeys sign in as (registered for consultations). */
-const BUDI = { username: 'budisantoso', password: 'Pasien#2026', name: 'Budi Santoso' };
+const BUDI = patients.budi;
 
 /** The demo backend one engine's journeys run against. */
 export interface Backend {

@@ -1,5 +1,6 @@
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { findInPage, waitUntil, type Driver, type Engine, type PageFunction, type Query, type Theme } from './driver';
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS } from '../demo';
 
 export interface PuppeteerOptions {
   engine: Extract<Engine, 'chromium' | 'firefox'>;
@@ -28,14 +29,8 @@ export async function launchPuppeteer(o: PuppeteerOptions): Promise<Driver> {
           args: [
             // As Playwright launches it for the other journeys (root in CI has no sandbox).
             '--no-sandbox',
-            '--disable-gpu',
-            '--disable-quic',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
+            ...CHROMIUM_ARGS,
+            ...FAKE_MEDIA_ARGS,
           ],
         })
       : await puppeteer.launch({

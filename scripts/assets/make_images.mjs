@@ -13,7 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { toPalettePng } from './png_palette.mjs';
-import { ACCENT, BLUSH, BLUSH_SOFT, GREY, GREY_LIGHT, INK, PINK, f, logoSvg, svgDoc } from './logo.mjs';
+import { ACCENT, BLUSH, BLUSH_SOFT, GREY, GREY_LIGHT, PINK, logoSvg, svgDoc } from './logo.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');

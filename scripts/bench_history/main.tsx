@@ -13,7 +13,7 @@ import { DashboardController } from '../../src/common/screen/dashboard/dashboard
 import { loadHistoryCards, MedicalHistoryView } from '../../src/common/screen/medical_history/medical_history_view';
 import { applySizeUnits } from '../../src/common/style/layout';
 import { followSystemTheme } from '../../src/common/style/theme';
-import { createTestServices } from '../../src/platform/doubles';
+import { createTestServices } from '../../src/test_support/doubles';
 import { installServices } from '../../src/platform/services';
 import noUser from '../../src/assets/images/no_user.jpg';
 import '../../src/common/style/app.css';

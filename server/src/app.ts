@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyPlugin from 'fastify-plugin';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Tokens } from './auth';
 import type { Ctx } from './context';
@@ -142,16 +143,6 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   };
 }
 
-/**
- * A plugin whose hooks and routes belong to the instance it is registered on (as fastify-plugin
- * does it). Plugins load in order after buildServer has run, so a hook added directly would run
- * before helmet's and an early answer from it would lack helmet's headers; hooks that may answer
- * early go in a plugin like this, registered after helmet.
- */
-function shared(plugin: (app: FastifyInstance) => Promise<void>) {
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
-}
-
 /** Builds the server (not yet listening). Throws when the database cannot be opened or written. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -275,9 +266,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(fastifyMultipart);
 
-  // Request checks on the root instance, loaded after helmet (see shared()).
+  // Request checks on the root instance (fastify-plugin: its hooks belong to the instance it is
+  // registered on). Plugins load in order after buildServer has run, so a hook added directly
+  // would run before helmet's and an early answer from it would lack helmet's headers; the hooks
+  // that may answer early are in this plugin, registered after helmet.
   app.register(
-    shared(async (root) => {
+    fastifyPlugin(async (root) => {
       // The Host header decides nothing here, but a malformed one is refused as HTTP asks.
       root.addHook('onRequest', async (req, reply) => {
         const host = req.headers.host;

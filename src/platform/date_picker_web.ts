@@ -1,11 +1,6 @@
+import { localDay, parseLocalDay, startOfDay } from '../lib/calendar';
 import type { DatePicker, DatePickerOptions } from './services';
 
-function isoDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** Time left for the picker's change event to arrive after the page was touched again. */
 const SETTLE_MS = 300;
@@ -27,9 +22,9 @@ export class WebDatePicker implements DatePicker {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'date';
-      input.min = isoDay(first);
-      input.max = isoDay(last);
-      input.value = isoDay(initial);
+      input.min = localDay(first);
+      input.max = localDay(last);
+      input.value = localDay(initial);
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
       input.className = 'date-picker-input';
@@ -52,10 +47,9 @@ export class WebDatePicker implements DatePicker {
         pending = setTimeout(() => done(null), SETTLE_MS);
       }
       const picked = () => {
-        const [y, m, d] = input.value.split('-').map(Number);
+        const day = parseLocalDay(input.value);
         // A cleared field (the phone picker's "clear") is no choice.
-        if (!y || !m || !d) return done(null);
-        const day = new Date(y, m - 1, d);
+        if (!day) return done(null);
         done(day < startOfDay(first) || day > last ? null : day);
       };
 

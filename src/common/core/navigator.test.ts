@@ -161,18 +161,17 @@ describe('a route opens one screen at a time (double taps)', () => {
   });
 
   it('a unique page is not pushed a second time, from any route, while one is on the stack or loading', async () => {
-    const today = { tag: 'today', unique: true };
+    const today = { tag: 'today', unique: 'today' };
     const slowPage = () => new Promise<() => null>((resolve) => arrive.push(() => resolve(() => null)));
     const first = nav.pushWhenLoaded(slowPage, today);
     // A tap on a reminder meanwhile, from a dialog that came on top.
     void nav.openDialog(() => null, { tag: 'notice' });
-    await expect(nav.push(() => null, today)).resolves.toBeUndefined();
+    await expect(nav.pushWhenLoaded(async () => () => null, today)).resolves.toBeUndefined();
     expect(shape()).toEqual(['/dashboard', 'dialog:notice']);
     nav.back();
     await loaded();
     expect(shape()).toEqual(['/dashboard', 'page:today']);
     void nav.push(() => null, { tag: 'other' });
-    await expect(nav.push(() => null, today)).resolves.toBeUndefined();
     await expect(nav.pushWhenLoaded(async () => () => null, today)).resolves.toBeUndefined();
     expect(shape()).toEqual(['/dashboard', 'page:today', 'page:other']);
     nav.back();
@@ -184,7 +183,7 @@ describe('a route opens one screen at a time (double taps)', () => {
   });
 
   it('a unique page whose code fails can be opened again', async () => {
-    const today = { tag: 'today', unique: true };
+    const today = { tag: 'today', unique: 'today' };
     await expect(nav.pushWhenLoaded(() => Promise.reject(new Error('offline')), today)).rejects.toThrow('offline');
     void nav.pushWhenLoaded(async () => () => null, today);
     await tick();

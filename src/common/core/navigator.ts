@@ -29,11 +29,11 @@ export interface RouteOptions {
   /** Dialogs and sheets: the accessible name of the dialog box. */
   label?: string;
   /**
-   * Pages with a `tag`: at most one of them on the stack. While a page of the same tag is on the
-   * stack or its code is on its way, pushing another does nothing (today's doses, opened from the
-   * settings, the home page and a tap on a reminder).
+   * `pushWhenLoaded`: a key of which at most one page is on the stack. While a page of the same
+   * key is on the stack or its code is on its way, pushing another does nothing, from whatever
+   * route (today's doses, opened from the settings, the home page and a tap on a reminder).
    */
-  unique?: boolean;
+  unique?: string;
 }
 
 export interface Route extends RouteRef {
@@ -61,8 +61,8 @@ export class AppNavigator {
    * a second tap of the same or another control on it opens nothing until that screen has left.
    */
   private opened = new Map<Route, Route | 'pending'>();
-  /** Tags of unique pages whose code is on its way. */
-  private pendingUnique = new Set<string>();
+  /** Keys of unique pages whose code is on its way. */
+  private loadingUnique = new Set<string>();
   /** Named navigations whose module is still loading, by operation and name (double taps). */
   private pendingNamed = new Map<string, Promise<unknown>>();
   private table = new Map<string, NamedRoute>();
@@ -121,7 +121,6 @@ export class AppNavigator {
    * route on top has a screen open or on its way (a double tap).
    */
   push<T = unknown>(render: () => ComponentChild, options: RouteOptions = {}): Promise<T | undefined> {
-    if (this.present(options)) return Promise.resolve(undefined);
     const from = this.reserve();
     if (from === null) return Promise.resolve(undefined);
     return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
@@ -134,14 +133,13 @@ export class AppNavigator {
    * `load` may give null: there is nothing to open (the screen's service is not there).
    */
   pushWhenLoaded<T = unknown>(load: () => Promise<(() => ComponentChild) | null>, options: RouteOptions = {}): Promise<T | undefined> {
-    if (this.present(options)) return Promise.resolve(undefined);
+    const { unique } = options;
+    if (unique && (this.loadingUnique.has(unique) || this.stack.value.some((r) => r.options.unique === unique))) return Promise.resolve(undefined);
     const from = this.reserve();
     if (from === null) return Promise.resolve(undefined);
-    const unique = options.unique ? options.tag : undefined;
-    if (unique !== undefined) this.pendingUnique.add(unique);
-    return load().then(
+    if (unique) this.loadingUnique.add(unique);
+    return load().finally(() => unique && this.loadingUnique.delete(unique)).then(
       (render) => {
-        if (unique !== undefined) this.pendingUnique.delete(unique);
         if (render === null || this.top !== from) {
           this.release(from);
           return undefined;
@@ -149,7 +147,6 @@ export class AppNavigator {
         return this.enter(0, (settle) => this.makeRoute('page', render, options, settle), from) as Promise<T | undefined>;
       },
       (error: unknown) => {
-        if (unique !== undefined) this.pendingUnique.delete(unique);
         this.release(from);
         throw error;
       },
@@ -218,14 +215,7 @@ export class AppNavigator {
     this.stack.value = [];
     this.opened.clear();
     this.pendingNamed.clear();
-    this.pendingUnique.clear();
-  }
-
-  /** Whether a unique page of the same tag is on the stack or on its way. */
-  private present(options: RouteOptions): boolean {
-    const tag = options.unique ? options.tag : undefined;
-    if (tag === undefined) return false;
-    return this.pendingUnique.has(tag) || this.stack.value.some((r) => r.options.tag === tag);
+    this.loadingUnique.clear();
   }
 
   /**

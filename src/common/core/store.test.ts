@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPersistence } from '../../platform/doubles';
+import { MemoryPersistence } from '../../test_support/doubles';
 import type { JsonValue } from './store';
 import { KeyValueStore } from './store';
 

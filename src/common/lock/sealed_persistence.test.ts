@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyVault, MemoryPersistence } from '../../platform/doubles';
+import { MemoryKeyVault, MemoryPersistence } from '../../test_support/doubles';
 import { SealedPersistence } from './sealed_persistence';
 import { KeyValueStore } from '../core/store';
 import { SEALED_PREFIX } from './store_crypto';

@@ -5,6 +5,7 @@
  */
 import { fromBase64, randomBytes, toBase64 } from '../../platform/bytes';
 import type { JsonValue } from '../../platform/json_value';
+import type { WrappedDataKey } from '../../platform/services';
 
 const subtle = () => globalThis.crypto.subtle;
 const utf8 = new TextEncoder();
@@ -40,13 +41,7 @@ export function newDataKey(): Promise<CryptoKey> {
   return subtle().generateKey({ name: 'AES-GCM', length: 256 }, true, ['encrypt', 'decrypt']);
 }
 
-/** The data key, encrypted by a wrapping key. */
-export interface WrappedKey {
-  iv: string;
-  wrapped: string;
-}
-
-export async function wrapDataKey(dataKey: CryptoKey, by: CryptoKey): Promise<WrappedKey> {
+export async function wrapDataKey(dataKey: CryptoKey, by: CryptoKey): Promise<WrappedDataKey> {
   const iv = randomBytes(12);
   const wrapped = await subtle().wrapKey('raw', dataKey, by, { name: 'AES-GCM', iv });
   return { iv: toBase64(iv), wrapped: toBase64(new Uint8Array(wrapped)) };
@@ -56,7 +51,7 @@ export async function wrapDataKey(dataKey: CryptoKey, by: CryptoKey): Promise<Wr
  * Opens a wrapped data key; rejects when the wrapping key is not the one it was wrapped by (a
  * wrong PIN). `extractable` only where it is wrapped again at once (a new PIN).
  */
-export function unwrapDataKey(w: WrappedKey, by: CryptoKey, extractable = false): Promise<CryptoKey> {
+export function unwrapDataKey(w: WrappedDataKey, by: CryptoKey, extractable = false): Promise<CryptoKey> {
   return subtle().unwrapKey('raw', fromBase64(w.wrapped), by, { name: 'AES-GCM', iv: fromBase64(w.iv) }, 'AES-GCM', extractable, [
     'encrypt',
     'decrypt',

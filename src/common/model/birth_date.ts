@@ -2,6 +2,7 @@
  * The one reading of a stored birthday, shared by every form that shows and sends it (the
  * profile and the patient data form), and the range the birth-date pickers offer.
  */
+import { startOfDay } from '../../lib/calendar';
 
 /** The earliest birth date the pickers offer: old patients must be able to give the true date. */
 export const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
@@ -40,5 +41,5 @@ export function parseBirthDate(text: string): Date | null {
 
 /** A stored birthday as the day a form starts with; a text that is no date gives today. */
 export function birthDateOf(text: string, today: Date = new Date()): Date {
-  return parseBirthDate(text) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return parseBirthDate(text) ?? startOfDay(today);
 }

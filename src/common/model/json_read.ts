@@ -45,6 +45,18 @@ export function int(value: unknown, key: string): number {
   return value as number;
 }
 
+/** Requires true or false. */
+export function bool(value: unknown, key: string): boolean {
+  if (typeof value !== 'boolean') throw wrongKind(key, 'true or false', value);
+  return value;
+}
+
+/** Requires one of the texts `allowed`. */
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], key: string): T {
+  if (!allowed.includes(value as T)) throw wrongKind(key, `one of ${allowed.join(', ')}`, value);
+  return value as T;
+}
+
 /** Missing or null gives `fallback`; anything else must be a text. */
 export function textOr(value: unknown, fallback: string, key: string): string {
   if (value === undefined || value === null) return fallback;

@@ -4,6 +4,7 @@
  */
 import { config } from '../../config';
 import { anyOr, intOr, intOrNull, object, text, textOr, textOrNull, type JsonObject } from './json_read';
+import { localTimestamp } from '../../lib/calendar';
 
 export interface MemberFields {
   id: number | null;
@@ -126,23 +127,6 @@ export interface UserFields {
   yesdokRegistration: number | null;
   profileImageLink: string;
   member: MemberModel | null;
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : `${n}`;
-}
-
-/**
- * The moment as local "yyyy-MM-dd HH:mm:ss.mmm": the text a birthday the backend left empty
- * gets. (JavaScript clocks have no microseconds, so no further digits follow.)
- */
-export function localTimestamp(moment: Date): string {
-  const ms = moment.getMilliseconds();
-  return (
-    `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
-    `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}.` +
-    (ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : `${ms}`)
-  );
 }
 
 /** The patient's account. An empty `name` and `username` mean nobody is signed in. */

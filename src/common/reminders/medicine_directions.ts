@@ -4,6 +4,7 @@
  * direction with any other word, or with parts that disagree, is "not understood" and the patient
  * sets the times: nothing the doctor did not write is ever scheduled.
  */
+import { clockTime } from '../../lib/calendar';
 
 /** What a prescription line has of the directions' reading. */
 export interface PrescriptionLine {
@@ -193,7 +194,7 @@ export function readDirections(line: PrescriptionLine): DirectionReading {
   let times: string[];
   if (everyHours !== null) {
     if (slots.length || everyHours < 4 || 24 % everyHours !== 0) return NOT_UNDERSTOOD;
-    times = Array.from({ length: 24 / everyHours }, (_, i) => hhmm((7 + i * everyHours!) % 24, 0));
+    times = Array.from({ length: 24 / everyHours }, (_, i) => clockTime((7 + i * everyHours!) % 24, 0));
   } else if (slots.length) {
     if (perDay !== null && perDay !== slots.length) return NOT_UNDERSTOOD;
     times = slots.map((s) => (slots.length === 1 ? SLOT_TIMES[s].alone : SLOT_TIMES[s].among));
@@ -206,10 +207,6 @@ export function readDirections(line: PrescriptionLine): DirectionReading {
     return NOT_UNDERSTOOD;
   }
   return { kind: 'schedule', times: [...times].sort(), dose, note };
-}
-
-function hhmm(h: number, m: number): string {
-  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 }
 
 /** An amount as the patient reads it: "1", "½", "1½", "2,5". */

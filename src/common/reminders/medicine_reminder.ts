@@ -4,6 +4,9 @@
  * instants: a dose at 07.00 stays at 07.00 local whatever time zone the phone moves to.
  */
 import type { JsonValue } from '../../platform/json_value';
+import { toTitleCase } from '../helpers/string_casing';
+import { addDays, atLocalTime, isClockTime, localDay, parseLocalDay, startOfMinute } from '../../lib/calendar';
+import { bool, int, JsonReadError, object, oneOf, text, type JsonObject } from '../model/json_read';
 import { courseLength, doseText, OPEN_COURSE_DAYS, readDirections, type PrescriptionLine } from './medicine_directions';
 
 export type ReminderReading = 'schedule' | 'asNeeded' | 'notUnderstood';
@@ -39,24 +42,13 @@ export interface Dose {
   time: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Which parts of a reminder a text names, in this order: the medicine, the dose, the meal note. */
+export type ReminderPart = 'name' | 'dose' | 'note';
 
-/** The local calendar day of a moment. */
-export function dayOf(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The day `n` days after `day` (calendar days, so a daylight-saving change does not shift it). */
-export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return dayOf(new Date(y, m - 1, d + n));
-}
-
-/** The local moment of a dose: that day, that clock time, in the phone's current time zone. */
-export function doseMoment(day: string, time: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const [hh, mm] = time.split(':').map(Number) as [number, number];
-  return new Date(y, m - 1, d, hh, mm);
+/** "Amoxicillin 500 Mg · 1 kapsul · sesudah makan", of the parts asked for that are written. */
+export function reminderText(r: MedicineReminder, parts: readonly ReminderPart[]): string {
+  const values = { name: toTitleCase(r.medicineName), dose: r.dose, note: r.note };
+  return parts.map((p) => values[p]).filter(Boolean).join(' · ');
 }
 
 /** "07:00" as the patient reads it: "07.00". */
@@ -128,12 +120,12 @@ export function upcomingDoses(
   taken: ReadonlySet<string>,
   { days = 7, limit = Infinity }: { days?: number; limit?: number } = {},
 ): Array<Dose & { at: Date }> {
-  const today = dayOf(now);
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()).getTime();
+  const today = localDay(now);
+  const from = startOfMinute(now).getTime();
   const out: Array<Dose & { at: Date }> = [];
   for (let i = 0; i < days && out.length < limit; i++) {
     for (const dose of dosesOnDay(reminders, addDays(today, i))) {
-      const at = doseMoment(dose.day, dose.time);
+      const at = atLocalTime(dose.day, dose.time);
       if (at.getTime() < from || taken.has(dose.key)) continue;
       out.push({ ...dose, at });
       if (out.length >= limit) break;
@@ -142,56 +134,56 @@ export function upcomingDoses(
   return out;
 }
 
-// Reading back from the store: a damaged entry is left out rather than stopping the rest.
-const isText = (v: unknown): v is string => typeof v === 'string';
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A calendar day "yyyy-MM-dd" that exists. */
+function day(value: unknown, key: string): string {
+  const t = text(value, key);
+  if (parseLocalDay(t) === null) throw new JsonReadError(`"${key}" must be a day yyyy-MM-dd, got ${t}`);
+  return t;
+}
 
-function reminderFrom(v: unknown): MedicineReminder | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
+/** A clock time "HH:mm". */
+function time(value: unknown, key: string): string {
+  const t = text(value, key);
+  if (!isClockTime(t)) throw new JsonReadError(`"${key}" must be a time HH:mm, got ${t}`);
+  return t;
+}
+
+const READINGS: readonly ReminderReading[] = ['schedule', 'asNeeded', 'notUnderstood'];
+
+/** The stored shape of one reminder: every field is required, `lastDayDoses` may be null. */
+function reminderFromJson(o: JsonObject): MedicineReminder {
   const times = o['times'];
-  const last = o['lastDayDoses'];
-  const reading = o['reading'];
-  if (
-    !isText(o['id']) ||
-    !Number.isInteger(o['consultationId']) ||
-    !isText(o['medicineName']) ||
-    !isText(o['direction']) ||
-    !isText(o['dose']) ||
-    !isText(o['note']) ||
-    !Array.isArray(times) ||
-    !times.every((t) => isText(t) && TIME.test(t)) ||
-    !isText(o['startDay']) ||
-    !DAY.test(o['startDay']) ||
-    !isText(o['endDay']) ||
-    !DAY.test(o['endDay']) ||
-    !(last === null || Number.isInteger(last)) ||
-    typeof o['on'] !== 'boolean' ||
-    !(reading === 'schedule' || reading === 'asNeeded' || reading === 'notUnderstood')
-  ) {
-    return null;
-  }
+  if (!Array.isArray(times)) throw new JsonReadError('"times" must be a list');
   return {
-    id: o['id'],
-    consultationId: o['consultationId'] as number,
-    medicineName: o['medicineName'],
-    direction: o['direction'],
-    dose: o['dose'],
-    note: o['note'],
-    times: [...(times as string[])].sort(),
-    startDay: o['startDay'],
-    endDay: o['endDay'],
-    lastDayDoses: last as number | null,
-    on: o['on'],
-    reading,
+    id: text(o['id'], 'id'),
+    consultationId: int(o['consultationId'], 'consultationId'),
+    medicineName: text(o['medicineName'], 'medicineName'),
+    direction: text(o['direction'], 'direction'),
+    dose: text(o['dose'], 'dose'),
+    note: text(o['note'], 'note'),
+    times: times.map((t, i) => time(t, `times[${i}]`)).sort(),
+    startDay: day(o['startDay'], 'startDay'),
+    endDay: day(o['endDay'], 'endDay'),
+    lastDayDoses: o['lastDayDoses'] === null ? null : int(o['lastDayDoses'], 'lastDayDoses'),
+    on: bool(o['on'], 'on'),
+    reading: oneOf(o['reading'], READINGS, 'reading'),
   };
 }
+
+const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** The reminders kept in the store (under "medicine_reminders"). */
 export function remindersFromStore(value: JsonValue | undefined): MedicineReminder[] {
   if (!Array.isArray(value)) return [];
-  return value.map(reminderFrom).filter((r): r is MedicineReminder => r !== null);
+  // A damaged entry is left out rather than stopping the rest.
+  return value.flatMap((entry) => {
+    try {
+      return [reminderFromJson(object(entry, 'reminder'))];
+    } catch (e) {
+      if (e instanceof JsonReadError) return [];
+      throw e;
+    }
+  });
 }
 
 export function remindersToStore(reminders: readonly MedicineReminder[]): JsonValue {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../core/store';
 import { proposeReminder, type MedicineReminder } from './medicine_reminder';
-import { FakeMedicineAlarms, MemoryPersistence } from '../../platform/doubles';
+import { FakeMedicineAlarms, MemoryPersistence } from '../../test_support/doubles';
 import { MedicineReminders } from './medicine_reminders';
 import { ReminderEditorController } from '../screen/medicine_reminder/reminder_editor_controller';
 
@@ -163,6 +163,38 @@ describe('medicine reminders', () => {
     const good = proposeReminder(7, 0, amoxicillin, '2026-07-09');
     await persistence.write('medicine_reminders', [{ ...good, times: ['7 pagi'] }, good as unknown as Record<string, never>, 'x']);
     expect((await open()).reminders.value.map((r) => r.id)).toEqual([good.id]);
+  });
+
+  it.each([
+    ['id', 7],
+    ['consultationId', '7'],
+    ['consultationId', 7.5],
+    ['medicineName', null],
+    ['direction', undefined],
+    ['dose', 1],
+    ['note', false],
+    ['times', '07:00'],
+    ['times', ['24:00']],
+    ['startDay', '2026-7-9'],
+    ['endDay', '2026-02-30'],
+    ['lastDayDoses', '1'],
+    ['lastDayDoses', undefined],
+    ['on', 'true'],
+    ['reading', 'guessed'],
+  ])('a stored reminder whose "%s" is %j is left out', async (field, value) => {
+    const good = proposeReminder(7, 0, amoxicillin, '2026-07-09');
+    const other = proposeReminder(8, 0, vitamin, '2026-07-09');
+    const damaged: Record<string, unknown> = { ...good };
+    if (value === undefined) delete damaged[field];
+    else damaged[field] = value;
+    await persistence.write('medicine_reminders', [damaged as Record<string, never>, other as unknown as Record<string, never>]);
+    expect((await open()).reminders.value.map((r) => r.id)).toEqual([other.id]);
+  });
+
+  it('a stored reminder reads back as it was saved, its times in order', async () => {
+    const good = { ...proposeReminder(7, 0, amoxicillin, '2026-07-09'), lastDayDoses: 2 };
+    await persistence.write('medicine_reminders', [{ ...good, times: ['19:00', '07:00', '13:00'] } as unknown as Record<string, never>]);
+    expect((await open()).reminders.value).toEqual([{ ...good, times: ['07:00', '13:00', '19:00'] }]);
   });
 });
 

@@ -8,15 +8,14 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { JsonValue, KeyValueStore, StoreKey } from '../core/store';
 import { whenStoreUnlocked } from '../core/store_gate';
-import { toTitleCase } from '../helpers/string_casing';
+import { localDay } from '../../lib/calendar';
 import {
-  dayOf,
   dosesOnDay,
   remindersFromStore,
+  reminderText,
   remindersToStore,
   takenFromStore,
   takenToStore,
-  timeLabel,
   upcomingDoses,
   type Dose,
   type MedicineReminder,
@@ -34,8 +33,7 @@ export const ALARM_TITLE = 'Waktunya minum obat';
 
 /** The notification's text: the medicine, the dose and the meal note. */
 export function alarmBody(dose: Dose): string {
-  const r = dose.reminder;
-  return [toTitleCase(r.medicineName), r.dose, r.note].filter(Boolean).join(' · ');
+  return reminderText(dose.reminder, ['name', 'dose', 'note']);
 }
 
 export interface MedicineRemindersOptions {
@@ -120,7 +118,7 @@ export class MedicineReminders {
     if (taken) next.add(doseKey);
     else next.delete(doseKey);
     this.takenSignal.value = next;
-    await this.persist('medicine_doses_taken', takenToStore(next, dayOf(this.now())));
+    await this.persist('medicine_doses_taken', takenToStore(next, localDay(this.now())));
     await this.replan();
   }
 
@@ -136,7 +134,7 @@ export class MedicineReminders {
 
   /** Today's doses of every reminder that is on, in time order. */
   today(): Dose[] {
-    return dosesOnDay(this.remindersSignal.value, dayOf(this.now()));
+    return dosesOnDay(this.remindersSignal.value, localDay(this.now()));
   }
 
   /** The next dose not yet taken, from now on (within a month); null when none. */
@@ -170,6 +168,3 @@ export class MedicineReminders {
     });
   }
 }
-
-/** "07.00 · Amoxicillin 500 mg" as read aloud with a dose's mark. */
-export const doseLabel = (dose: Dose) => `${timeLabel(dose.time)} ${dose.reminder.medicineName}`;

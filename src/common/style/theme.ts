@@ -187,11 +187,6 @@ export function cssPropertyName(token: string): string {
   return `--${token.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
-/** The theme in use now. */
-export function currentTheme(): ThemeTokens {
-  return isDark.value ? DovirIzizu.darkTheme : DovirIzizu.lightTheme;
-}
-
 /**
  * Class names of the text theme's type-scale roles (theme.css). Sizes and weights are the
  * toolkit's defaults, in logical pixels; the colour is the theme's text colour.

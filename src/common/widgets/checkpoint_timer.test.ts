@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { KeyValueStore, setStorage } from '../core/store';
-import { createTestServices, MemoryPersistence } from '../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../test_support/doubles';
 import { installServices } from '../../platform/services';
 import { runCheckpointTimer } from './checkpoint_timer';
 import { openCheckpoint } from './checkpoint_widget_view';

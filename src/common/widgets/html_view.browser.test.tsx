@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServices } from '../../platform/doubles';
+import { createTestServices } from '../../test_support/doubles';
 import { installServices } from '../../platform/services';
 import { MedicalHistoryModel } from '../model/medical_history';
 import { MedicalHistoryCardView } from '../screen/medical_history/medical_history_card_view';

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { navigator } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
 import { registry } from '../core/registry';
-import { createTestServices } from '../../platform/doubles';
+import { createTestServices } from '../../test_support/doubles';
 import { installServices } from '../../platform/services';
 import '../style/app.css';
 import '../style/theme.css';

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
 import type { RequestTimer } from '../../services/base_client';
 import { notices } from '../../widgets/messenger';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { DashboardController } from './dashboard_controller';
 import { forgetEarlyAnswers, sendStartRequestsEarly } from './start_requests';

@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { reportError } from '../../core/error_capture';
+import { followConnectivity } from '../../core/follow_connectivity';
 import { startMedicineReminders } from '../../reminders/reminder_hook';
 import { tapTodayDoses } from '../medicine_reminder/open_reminder_screens';
 import { navigator } from '../../core/navigator';
@@ -135,19 +136,13 @@ export class DashboardController extends BaseController {
     this.voucherCode = new TextEditingController();
     this.homeScrollController.addListener(this.scrollListener);
     this.historyScrollController.addListener(this.scrollListener2);
-    // A platform that cannot tell the network type leaves the state as it is; the failure is
-    // recorded and the next change notification decides.
     this.pendingEarly = takeEarlyAnswers();
-    // Where the platform tells the network type at once, the first state is applied now, before
-    // the tabs are first drawn: they are then drawn once, for that state, instead of first for
-    // "no network" and again, within the same task, for the state that came a microtask later.
-    const now = this.connectionTypeNow();
-    const first = now !== null ? new Promise<void>((resolve) => resolve(this._updateState(now))) : this.getConnectionType();
-    first
-      .catch((error) => reportError(error, 'connectivity'))
+    this.stopConnectivity = followConnectivity(
+      this.connectivity,
+      (type) => this._updateState(type),
       // Answers not taken by the first state (offline, say) would be old by the next one.
-      .finally(() => (this.pendingEarly = null));
-    this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
+      () => (this.pendingEarly = null),
+    );
     startMedicineReminders(tapTodayDoses);
   }
 
@@ -159,27 +154,6 @@ export class DashboardController extends BaseController {
     this.homeScrollController.dispose();
     this.historyScrollController.dispose();
     this.voucherCode?.dispose();
-  }
-
-  /** Asks the platform once for the current network type and applies it. */
-  async getConnectionType(): Promise<void> {
-    let type: NetworkType;
-    try {
-      type = await this.connectivity.check();
-    } catch (error) {
-      throw new Error(error instanceof Error ? error.message : String(error));
-    }
-    this._updateState(type);
-  }
-
-  /** The network type read at once, or null where the platform cannot tell it so. */
-  private connectionTypeNow(): NetworkType | null {
-    try {
-      return this.connectivity.checkNow?.() ?? null;
-    } catch {
-      // The asynchronous check decides (and records its own failure).
-      return null;
-    }
   }
 
   /** Switches between the connected state (with a full reload) and the offline state. */

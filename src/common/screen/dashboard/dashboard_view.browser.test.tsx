@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';

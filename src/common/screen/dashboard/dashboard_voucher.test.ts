@@ -5,9 +5,9 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { placeholderUser, User } from '../../model/user';
 import type { RequestTimer } from '../../services/base_client';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
-import { stackShape, TestBackend } from '../test_backend';
+import { stackShape, TestBackend } from '../../../test_support/test_backend';
 import { DashboardController, VOUCHER_SHEET_TAG } from './dashboard_controller';
 
 /** A timer that moves only when the test says so (the client's 20 s limit). */
@@ -24,7 +24,11 @@ class ManualClock implements RequestTimer {
   }
   advance(ms: number) {
     this.now += ms;
-    for (const [id, t] of [...this.timers]) if (t.at <= this.now) (this.timers.delete(id), t.cb());
+    for (const [id, t] of [...this.timers]) {
+      if (t.at > this.now) continue;
+      this.timers.delete(id);
+      t.cb();
+    }
   }
 }
 

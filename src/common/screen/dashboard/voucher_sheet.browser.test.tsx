@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -12,7 +12,7 @@ import { placeholderUser, User } from '../../model/user';
 import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
-import { BrowserBackend } from '../browser_backend';
+import { BrowserBackend } from '../../../test_support/browser_backend';
 import { DashboardBinding } from './dashboard_binding';
 import { DashboardController } from './dashboard_controller';
 import { DashboardView } from './dashboard_view';

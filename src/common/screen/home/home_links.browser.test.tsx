@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -11,7 +11,7 @@ import { placeholderUser, User } from '../../model/user';
 import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
-import { BrowserBackend } from '../browser_backend';
+import { BrowserBackend } from '../../../test_support/browser_backend';
 import { DashboardBinding } from '../dashboard/dashboard_binding';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { DashboardView } from '../dashboard/dashboard_view';

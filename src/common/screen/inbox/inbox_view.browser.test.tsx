@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
@@ -10,7 +10,7 @@ import { KeyValueStore, setStorage } from '../../core/store';
 import { applySizeUnits } from '../../style/layout';
 import '../../style/app.css';
 import '../../style/theme.css';
-import { BrowserBackend } from '../browser_backend';
+import { BrowserBackend } from '../../../test_support/browser_backend';
 import { InboxController } from './inbox_controller';
 import { openInbox } from './inbox_link';
 import { pullDown } from '../../widgets/pull_gesture';

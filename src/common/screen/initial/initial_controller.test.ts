@@ -3,7 +3,7 @@ import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { holdStore } from '../../core/store_gate';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { InitialController } from './initial_controller';
 

@@ -10,7 +10,7 @@ import { Routes } from '../../routes/routes';
 import '../../style/app.css';
 import { applySizeUnits } from '../../style/layout';
 import { followSystemTheme } from '../../style/theme';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 
 let services: TestServices;

@@ -10,7 +10,7 @@ import { Routes } from '../../routes/routes';
 import '../../style/app.css';
 import { applySizeUnits } from '../../style/layout';
 import { followSystemTheme } from '../../style/theme';
-import { createTestServices } from '../../../platform/doubles';
+import { createTestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { staticSplash, takeOverStaticSplash } from './static_splash';
 

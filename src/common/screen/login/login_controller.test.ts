@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
-import { MemoryPersistence } from '../../../platform/doubles';
+import { MemoryPersistence } from '../../../test_support/doubles';
 import { config } from '../../../config';
-import { screenTestSetup, TestBackend } from '../test_backend';
+import { screenTestSetup, TestBackend } from '../../../test_support/test_backend';
 import { LoginBinding } from './login_binding';
 import { LoginController } from './login_controller';
 

@@ -24,6 +24,8 @@ function onlyRoute(name: string): Promise<void> {
   return new Promise((resolve) => {
     let stop: (() => void) | undefined;
     let done = false;
+    // Not a const: the first call comes from within subscribe, before it has returned.
+    // eslint-disable-next-line prefer-const
     stop = navigator.stack.subscribe((stack) => {
       if (done || stack.length !== 1 || stack[0].name !== name) return;
       done = true;

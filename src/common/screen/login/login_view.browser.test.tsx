@@ -5,7 +5,7 @@ import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
-import { createTestServices, MemoryPersistence } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import '../../style/app.css';
 import '../../style/theme.css';

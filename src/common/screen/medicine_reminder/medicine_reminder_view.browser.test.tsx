@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';

@@ -1,8 +1,11 @@
 import { mdiClose } from '@mdi/js';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { useClock } from '../../core/use_clock';
 import { toTitleCase } from '../../helpers/string_casing';
-import { timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { longDate } from '../../../lib/calendar';
+import { reminderText, timeLabel, type MedicineReminder } from '../../reminders/medicine_reminder';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
@@ -18,13 +21,6 @@ const TITLE = 'Pengingat Obat';
 /** What a browser can and cannot do, said plainly where the patient sets reminders. */
 const BROWSER_NOTE =
   'Di browser, pengingat hanya muncul selama aplikasi ini terbuka. Pasang aplikasi Larecta Klinik di ponsel Anda agar pengingat selalu muncul, juga saat aplikasi ditutup.';
-
-/** "9 Juli 2026" of "2026-07-09". */
-function dayLabel(day: string): string {
-  const months = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${d} ${months[m - 1]} ${y}`;
-}
 
 function Page({ children }: { children: preact.ComponentChildren }) {
   return (
@@ -42,7 +38,7 @@ function BrowserNote({ reminders }: { reminders: MedicineReminders }) {
 }
 
 /** The dose and the meal note of a reminder: "1 tablet · sesudah makan". */
-const doseLine = (r: MedicineReminder) => [r.dose, r.note].filter(Boolean).join(' · ');
+const doseLine = (r: MedicineReminder) => reminderText(r, ['dose', 'note']);
 
 function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: MedicineReminder; index: number }) {
   const name = toTitleCase(row.medicineName);
@@ -107,9 +103,8 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
 /** "Pengingat Obat" of one consultation: the prescription's lines as reminders, and "Simpan". */
 export function ReminderEditorView({ consultationId, lines }: { consultationId: number; lines: readonly EditorLine[] }) {
   const reminders = medicineReminders();
-  const c = useMemo(() => new ReminderEditorController(reminders, consultationId, lines), []);
-  useMemo(() => c.onInit(), [c]);
-  useEffect(() => () => c.onClose(), [c]);
+  // Released by the registry once the page has left, as every screen's controller.
+  const c = useMemo(() => registry.put(new ReminderEditorController(reminders, consultationId, lines)), []);
   const state = c.saveState.value;
   const from = useMemo(() => navigator.top, []);
   const save = async () => {
@@ -150,11 +145,7 @@ export function reminderEditorPage(consultationId: number, lines: readonly Edito
 export function TodayDosesView() {
   const reminders = medicineReminders();
   // Looked at again now and then: past midnight the list is the new day's.
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
-    return () => clearInterval(timer);
-  }, []);
+  useClock(60_000);
   const taken = reminders.taken.value;
   const saved = reminders.reminders.value;
   const doses = reminders.today();
@@ -199,7 +190,7 @@ export function TodayDosesView() {
               <span class="reminder-saved__text">
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
                 <span class="reminder-dose__dose">
-                  {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${dayLabel(r.endDay)}` : 'Tidak aktif'}
+                  {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${longDate(r.endDay)}` : 'Tidak aktif'}
                 </span>
               </span>
               <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void reminders.remove(r.id)}>

@@ -1,7 +1,7 @@
 import { mdiPill } from '@mdi/js';
-import { useEffect, useState } from 'preact/hooks';
-import { toTitleCase } from '../../helpers/string_casing';
-import { addDays, dayOf, timeLabel } from '../../reminders/medicine_reminder';
+import { useClock } from '../../core/use_clock';
+import { addDays, localDay, shortDate } from '../../../lib/calendar';
+import { reminderText, timeLabel } from '../../reminders/medicine_reminder';
 import { Icon } from '../../widgets/icon';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { tapTodayDoses } from './open_reminder_screens';
@@ -16,20 +16,16 @@ const TICK_MS = 30_000;
  */
 export function NextDose() {
   const reminders = medicineReminders();
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  useClock(TICK_MS);
   // Read while rendering: a save or a mark redraws this.
   void reminders.reminders.value;
   void reminders.taken.value;
   const next = reminders.next();
   if (!next) return null;
-  const today = dayOf(reminders.now());
+  const today = localDay(reminders.now());
   const when =
-    next.day === today ? timeLabel(next.time) : next.day === addDays(today, 1) ? `besok ${timeLabel(next.time)}` : `${next.day.split('-').reverse().join('/')} ${timeLabel(next.time)}`;
-  const what = [toTitleCase(next.reminder.medicineName), next.reminder.dose].filter(Boolean).join(' · ');
+    next.day === today ? timeLabel(next.time) : next.day === addDays(today, 1) ? `besok ${timeLabel(next.time)}` : `${shortDate(next.day)} ${timeLabel(next.time)}`;
+  const what = reminderText(next.reminder, ['name', 'dose']);
   return (
     <button type="button" class="next-dose" onClick={tapTodayDoses}>
       <Icon path={mdiPill} size={24} />

@@ -15,7 +15,7 @@ export const loadReminderScreens = loadOnce(() => import('./medicine_reminder_vi
  * second one while one is on the stack, wherever the patient taps from.
  */
 export function openTodayDoses(): Promise<unknown> {
-  return navigator.pushWhenLoaded(() => loadReminderScreens().then((m) => m.todayDosesPage), { tag: 'today-doses', unique: true });
+  return navigator.pushWhenLoaded(() => loadReminderScreens().then((m) => m.todayDosesPage), { unique: 'today-doses' });
 }
 
 /** "Pengingat Obat" for the prescription of one consultation. */

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
 import type { PrescriptionLine } from '../../reminders/medicine_directions';
-import { dayOf, proposeReminder, type MedicineReminder } from '../../reminders/medicine_reminder';
+import { clockTime, isClockTime, localDay, parseLocalDay } from '../../../lib/calendar';
+import { proposeReminder, type MedicineReminder } from '../../reminders/medicine_reminder';
 import type { MedicineReminders } from '../../reminders/medicine_reminders';
 
 /** A line of the prescription as the editor gets it. */
@@ -31,7 +32,7 @@ export class ReminderEditorController extends Controller {
 
   override onInit(): void {
     const saved = this.reminders.ofConsultation(this.consultationId);
-    const today = dayOf(this.reminders.now());
+    const today = localDay(this.reminders.now());
     const proposed = this.lines.map((line, i) => proposeReminder(this.consultationId, i, line, today));
     const rows = proposed.map((p) => saved.find((s) => s.id === p.id) ?? p);
     for (const s of saved) if (!rows.includes(s)) rows.push(s);
@@ -49,7 +50,7 @@ export class ReminderEditorController extends Controller {
 
   /** A time changed with the time picker; an emptied field keeps the time it had. */
   setTime(index: number, timeIndex: number, time: string): void {
-    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) return;
+    if (!isClockTime(time)) return;
     this.change(index, (row) => ({ ...row, times: row.times.map((t, i) => (i === timeIndex ? time : t)) }));
   }
 
@@ -57,7 +58,7 @@ export class ReminderEditorController extends Controller {
   addTime(index: number): void {
     this.change(index, (row) => {
       const last = row.times[row.times.length - 1];
-      const next = last ? `${String((Number(last.slice(0, 2)) + 1) % 24).padStart(2, '0')}${last.slice(2)}` : FIRST_OWN_TIME;
+      const next = last ? clockTime((Number(last.slice(0, 2)) + 1) % 24, Number(last.slice(3))) : FIRST_OWN_TIME;
       // Another count of doses a day: the quantity no longer decides the last day's doses.
       return { ...row, times: [...row.times, next], lastDayDoses: null, on: row.times.length === 0 ? true : row.on };
     });
@@ -72,7 +73,7 @@ export class ReminderEditorController extends Controller {
 
   /** The course's last day; never before its first. */
   setEndDay(index: number, day: string): void {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return;
+    if (parseLocalDay(day) === null) return;
     this.change(index, (row) => ({ ...row, endDay: day < row.startDay ? row.startDay : day }));
   }
 

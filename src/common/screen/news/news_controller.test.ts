@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { notices } from '../../widgets/messenger';
-import { TestBackend, stackShape } from '../test_backend';
+import { TestBackend, stackShape } from '../../../test_support/test_backend';
 import { NewsController } from './news_controller';
 
 const backend = new TestBackend();

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { reportError } from '../../core/error_capture';
+import { followConnectivity } from '../../core/follow_connectivity';
 import { navigator } from '../../core/navigator';
 import { getStorage, type KeyValueStore } from '../../core/store';
 import { newsCategoriesFromResponse, newsFromResponse, type NewsCategoryModel, type NewsModel } from '../../model/news';
@@ -57,26 +58,12 @@ export class NewsController extends BaseController {
   }
 
   override onInit(): void {
-    // A platform that cannot tell the network type leaves the state as it is; the failure is
-    // recorded and the next change notification decides.
-    this.getConnectionType().catch((error) => reportError(error, 'connectivity'));
-    this.stopConnectivity = this.connectivity.onChange((type) => this._updateState(type));
+    this.stopConnectivity = followConnectivity(this.connectivity, (type) => this._updateState(type));
   }
 
   override onClose(): void {
     this.stopConnectivity?.();
     this.stopConnectivity = null;
-  }
-
-  /** Asks the platform once for the current network type and applies it. */
-  async getConnectionType(): Promise<void> {
-    let type: NetworkType;
-    try {
-      type = await this.connectivity.check();
-    } catch (error) {
-      throw new Error(error instanceof Error ? error.message : String(error));
-    }
-    this._updateState(type);
   }
 
   /** Wi-Fi and mobile data reload the page; no network shows the offline view; other kinds are not understood. */

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices, type NetworkType } from '../../../platform/services';
 import { Controller } from '../../core/controller';
 import { navigator } from '../../core/navigator';
@@ -12,7 +12,7 @@ import { applySizeUnits } from '../../style/layout';
 import { NoticeOverlay } from '../../widgets/notice_overlay';
 import '../../style/app.css';
 import '../../style/theme.css';
-import { BrowserBackend } from '../browser_backend';
+import { BrowserBackend } from '../../../test_support/browser_backend';
 import { NewsController } from './news_controller';
 import { NewsView } from './news_view';
 import { pullDown } from '../../widgets/pull_gesture';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { screenTestSetup } from '../test_backend';
+import { screenTestSetup } from '../../../test_support/test_backend';
 import { RegisterBinding } from './register_binding';
 import { RegisterController, registerValidators } from './register_controller';
 

@@ -9,6 +9,7 @@ import { BaseClient } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
 import { openCheckpoint } from '../../widgets/checkpoint_widget_view';
 import { services } from '../../../platform/services';
+import { sameDay } from '../../../lib/calendar';
 
 const REQUIRED = 'Diperlukan';
 const STRONG_PASSWORD = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~]).{8,}$/;
@@ -41,9 +42,6 @@ export const registerValidators = {
     return text === password ? null : 'Password tidak sesuai';
   },
 };
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** Creates a patient account; the new account is not signed in. */
 export class RegisterController extends BaseController {

@@ -3,12 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
-import { dayOf, proposeReminder } from '../../reminders/medicine_reminder';
+import { localDay } from '../../../lib/calendar';
+import { proposeReminder } from '../../reminders/medicine_reminder';
 import { medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
-import { TestBackend } from '../test_backend';
+import { TestBackend } from '../../../test_support/test_backend';
 import { SettingController } from './setting_controller';
 
 /** Persistence whose removals and erases reach the device only when the test lets them. */
@@ -126,7 +127,7 @@ describe('SettingController', () => {
   it('logout: every medicine reminder cancelled and its keys gone; a new patient starts with none', async () => {
     const reminders = medicineReminders();
     const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
-    await reminders.save(7, [proposeReminder(7, 0, line, dayOf(new Date()))]);
+    await reminders.save(7, [proposeReminder(7, 0, line, localDay(new Date()))]);
     await reminders.markTaken(reminders.today()[0]!.key);
     expect(persistence.content.has('medicine_doses_taken')).toBe(true);
     expect(t.medicineAlarms.scheduled.length).toBeGreaterThan(0);

@@ -80,7 +80,7 @@ export class SettingController extends Controller {
     const granted = await this.permitted('camera');
     OpenDialogUpload.closeSheet();
     if (granted) await this.getImg('camera');
-    else OpenDialogUpload.dialog('Aplikasi ini membutuhkan akses ke kamera untuk mengambil gambar', 'Akses Kamera');
+    else void OpenDialogUpload.dialog('Aplikasi ini membutuhkan akses ke kamera untuk mengambil gambar', 'Akses Kamera');
   }
 
   /**
@@ -93,7 +93,7 @@ export class SettingController extends Controller {
     const granted = await this.permitted(permission);
     OpenDialogUpload.closeSheet();
     if (granted) await this.getImg('gallery');
-    else OpenDialogUpload.dialog('Aplikasi ini membutuhkan akses ke Galeri untuk mengambil gambar', 'Akses Galeri');
+    else void OpenDialogUpload.dialog('Aplikasi ini membutuhkan akses ke Galeri untuk mengambil gambar', 'Akses Galeri');
   }
 
   /** One image from `source`; a cancelled picker does nothing, a picked one is uploaded. */

@@ -8,7 +8,7 @@ import { KeyValueStore, setStorage } from '../../core/store';
 import { placeholderUser, User } from '../../model/user';
 import '../../style/app.css';
 import { followSystemTheme } from '../../style/theme';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { ProfileController } from './profile/profile_controller';

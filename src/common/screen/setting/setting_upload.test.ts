@@ -6,10 +6,10 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { placeholderUser } from '../../model/user';
 import type { RequestTimer } from '../../services/base_client';
-import { createTestServices, type TestServices } from '../../../platform/doubles';
+import { createTestServices, type TestServices } from '../../../test_support/doubles';
 import { installServices, type OperatingSystem, type PermissionName, type PermissionStatus } from '../../../platform/services';
 import { DashboardController } from '../dashboard/dashboard_controller';
-import { stackShape } from '../test_backend';
+import { stackShape } from '../../../test_support/test_backend';
 import { fileName, SettingController, UPLOAD_TIME_LIMIT_MS } from './setting_controller';
 
 interface Received {

@@ -8,7 +8,7 @@ import { KeyValueStore, setStorage } from '../../core/store';
 import { placeholderUser, User } from '../../model/user';
 import { isDark } from '../../style/theme';
 import { applySizeUnits } from '../../style/layout';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import '../../style/app.css';
 import '../../style/theme.css';

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals-core';
-import { format } from 'date-fns/format';
 import isEmail from 'validator/es/lib/isEmail';
 import { AutovalidateMode, FormKey } from '../../../core/form';
 import { navigator } from '../../../core/navigator';
@@ -14,6 +13,7 @@ import { birthDateOf, FIRST_BIRTH_DATE } from '../../../model/birth_date';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { services } from '../../../../platform/services';
 import { ProfileDialogs } from './profile_dialogs';
+import { localDay, sameDay } from '../../../../lib/calendar';
 
 /** The checks of the profile form: a message for a value that is not accepted, else null. */
 export const profileValidators = {
@@ -25,9 +25,6 @@ export const profileValidators = {
     return [...text].length < 9 ? 'Minimal 9 karakter' : null;
   },
 };
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** A field of the user record as the text a form field starts with. */
 function asText(value: unknown): string {
@@ -153,6 +150,6 @@ export class ProfileController extends BaseController {
 
   private setDate(date: Date): void {
     this.selectedDate.value = date;
-    this.birthDate = format(date, 'yyyy-MM-dd');
+    this.birthDate = localDay(date);
   }
 }

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { KeyValueStore, setStorage } from '../../../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../../test_support/doubles';
 import { installServices, type PermissionStatus } from '../../../../platform/services';
-import { stackShape, TestBackend } from '../../test_backend';
+import { stackShape, TestBackend } from '../../../../test_support/test_backend';
 import { AddressController, CAMERA_DIALOG_TEXT, MICROPHONE_DIALOG_TEXT } from './address_controller';
 
 const backend = new TestBackend();

@@ -4,10 +4,10 @@ import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { KeyValueStore, setStorage } from '../../../core/store';
 import { placeholderUser, User } from '../../../model/user';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../../../platform/doubles';
+import { createTestServices, MemoryPersistence, type TestServices } from '../../../../test_support/doubles';
 import { installServices } from '../../../../platform/services';
 import { DashboardController } from '../../dashboard/dashboard_controller';
-import { stackShape, TestBackend } from '../../test_backend';
+import { stackShape, TestBackend } from '../../../../test_support/test_backend';
 import { AuthController } from './auth_controller';
 
 const backend = new TestBackend();

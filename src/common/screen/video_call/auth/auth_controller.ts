@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals-core';
-import { format } from 'date-fns/format';
 import { AutovalidateMode, FormKey } from '../../../core/form';
 import { navigator } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
@@ -14,9 +13,7 @@ import { services } from '../../../../platform/services';
 import { DashboardController } from '../../dashboard/dashboard_controller';
 import { showRefusalDialog } from '../consultation_dialogs';
 import { asText } from '../consultation_form';
-
-const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+import { localDay, sameDay } from '../../../../lib/calendar';
 
 /**
  * The patient data form before a first consultation: phone number, e-mail and birth date are
@@ -59,7 +56,7 @@ export class AuthController extends BaseController {
     this.name = new TextEditingController(this.nameFill);
     this.email = new TextEditingController(asText(this.emailFill));
     this.selectedDate.value = birthDateOf(this.birthDateFill);
-    this.birthDate = format(this.selectedDate.value, 'yyyy-MM-dd');
+    this.birthDate = localDay(this.selectedDate.value);
   }
 
   override onClose(): void {
@@ -71,7 +68,7 @@ export class AuthController extends BaseController {
     const picked = await services.datePicker.pick({ initial: this.selectedDate.value, first: FIRST_BIRTH_DATE, last: new Date() });
     if (picked === null || sameDay(picked, this.selectedDate.value)) return;
     this.selectedDate.value = picked;
-    this.birthDate = format(picked, 'yyyy-MM-dd');
+    this.birthDate = localDay(picked);
   }
 
   /** Validates and sends the form; on success the delivery address replaces this screen. */

@@ -6,11 +6,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { navigator, type NamedRoute } from '../core/navigator';
-import { registry } from '../core/registry';
-import { KeyValueStore, setStorage } from '../core/store';
-import { createTestServices, MemoryPersistence, type TestServices } from '../../platform/doubles';
-import { installServices } from '../../platform/services';
+import { navigator, type NamedRoute } from '../common/core/navigator';
+import { registry } from '../common/core/registry';
+import { KeyValueStore, setStorage } from '../common/core/store';
+import { createTestServices, MemoryPersistence, type TestServices } from './doubles';
+import { installServices } from '../platform/services';
 
 export interface CannedAnswer {
   status: number;

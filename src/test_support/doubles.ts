@@ -2,8 +2,8 @@
  * In-memory doubles of the platform services for tests. Each double records what it was asked,
  * and its answers can be set by the test.
  */
-import type { JsonValue } from './json_value';
-import { toBase64 } from './bytes';
+import type { JsonValue } from '../platform/json_value';
+import { toBase64 } from '../platform/bytes';
 import type {
   AlarmAction,
   Biometrics,
@@ -20,7 +20,7 @@ import type {
   PermissionStatus,
   PickedImage,
   Services,
-} from './services';
+} from '../platform/services';
 
 export class MemoryPersistence implements Persistence {
   readonly content = new Map<string, JsonValue>();

@@ -6,7 +6,7 @@ import { nativeKeyVault } from './key_vault_native';
 import { NativePersistence } from './persistence_native';
 import { hideFromAppSwitcher } from './shell_native';
 import { AppLock } from '../common/lock/app_lock';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native sealed store, lock and privacy', () => {
   it('keeps the key record in secure storage and every value but the version as ciphertext; erase removes the record', async () => {

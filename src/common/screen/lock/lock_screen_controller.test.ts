@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBiometrics, MemoryKeyVault, MemoryPersistence } from '../../../platform/doubles';
+import { FakeBiometrics, MemoryKeyVault, MemoryPersistence } from '../../../test_support/doubles';
 import { KeyValueStore } from '../../core/store';
 import { AppLock } from '../../lock/app_lock';
 import { SealedPersistence } from '../../lock/sealed_persistence';

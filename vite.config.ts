@@ -136,7 +136,7 @@ function earlyScripts(): Plugin {
 const appModule = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const ENTRY = appModule('main.tsx');
 const START_REQUESTS = appModule('common/screen/dashboard/start_requests.ts');
-/** Asked for by the entry during the splash, each on its own: one file instead of five requests. */
+/** Asked for by the entry during the splash, each on its own: one file instead of several requests. */
 const START = [
   START_REQUESTS,
   appModule('common/lock/lock_start.ts'),
@@ -145,7 +145,8 @@ const START = [
   appModule('platform/biometrics_web.ts'),
   appModule('platform/date_picker_web.ts'),
   appModule('platform/permissions_web.ts'),
-  // The worker's page side, asked for once the page has loaded: already here then, no request of its own.
+  // The page's side of the service worker, started once the page has loaded: on a busy phone
+  // that can be during the splash, where a file of its own would be one more request.
   appModule('sw/updates.ts'),
 ];
 const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];

@@ -380,3 +380,41 @@ test('an install of the previous release (plain values) is sealed at its first s
   expect(await persisted(page)).toEqual(before);
   await context.setOffline(false);
 });
+
+test('"Lupa PIN?" at a start whose splash already waits for the PIN: the splash shows again for its 1.4 s, then the dashboard', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, patients.siti);
+  await turnOnLock(page);
+  // When each route's screen was last added to the page, on the page's clock.
+  await page.addInitScript(() => {
+    const w = window as unknown as { routeAdded: Record<string, number> };
+    w.routeAdded = {};
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const e of [n, ...n.querySelectorAll('[data-route]')]) {
+            const name = e.getAttribute('data-route');
+            if (name) w.routeAdded[name] = Date.now();
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  await page.reload();
+  await expect(lockScreen(page).getByRole('heading', { name: 'Masukkan PIN' })).toBeVisible();
+  await pauseClock(page);
+  // The splash's 1.4 s are over: it waits for the unlock.
+  await page.clock.runFor(3000);
+  await expect(dashboard(page)).toHaveCount(0);
+  await lockScreen(page).getByRole('button', { name: 'Lupa PIN?' }).click();
+  await page.getByRole('alertdialog', { name: 'Lupa PIN?' }).getByRole('button', { name: 'Ya, Keluar' }).click();
+  await expect(await signedOutNotice(page)).toContainText('Data aplikasi di perangkat ini telah dihapus.');
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible();
+  const added = await page.evaluate(() => (window as unknown as { routeAdded: Record<string, number> }).routeAdded);
+  // One tick of 100 ms beyond the 14th at most: the clock moves in steps.
+  expect(added['/dashboard']! - added['/']!).toBeGreaterThanOrEqual(1400);
+  expect(added['/dashboard']! - added['/']!).toBeLessThan(1600);
+  await expect(page.locator('.route')).toHaveCount(1);
+});

@@ -115,6 +115,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(profile(page)).toHaveCount(0);
       }
       expect(consoleErrors).toEqual([]);
+
+      // The new address waits for the link mailed to it; opened, it is the account's.
+      const mails = (await hooks.outbox()).filter((m) => m.to === email);
+      expect(mails.map((m) => m.subject)).toEqual(['Konfirmasi alamat email akun Klinik Larecta']);
+      await page.goto(/https?:\/\/\S+\/confirm-email\?token=\S+/.exec(String(mails[0]!.body))![0]);
+      await expect(page.getByRole('heading', { name: 'Email Dikonfirmasi' })).toBeVisible();
     });
 
     test('upload a photo through the file chooser: exactly one file part reaches the backend, the new avatar shows', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, patients, signIn, test, type TestHooks } from './fixtures';
+import { expect, patients, pauseClock, signIn, test, type TestHooks } from './fixtures';
 
 declare global {
   interface Window {
@@ -124,31 +124,57 @@ for (const signedIn of [false, true]) {
   });
 }
 
-test('a failed early request is sent again by the dashboard, which then shows its answer', async ({ page, hooks }) => {
-  await signIn(page, patients.budi);
-  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 1 });
-  await hooks.fault('member/profile', { status: 503, body: '{"message":"boom"}', times: 1 });
-  await hooks.clearRequests();
-  await startAndSettle(page, true);
-  await expect.poll(async () => (await apiRequests(hooks)).filter((r) => /banner\/list|member\/profile/.test(r))).toEqual([
-    SIGNED_IN[0],
-    SIGNED_IN[0],
-    SIGNED_IN[2],
-    SIGNED_IN[2],
-  ]);
-  // The early failures were not shown: no error dialog, still signed in.
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(home(page).locator('.banner-carousel__page')).not.toHaveCount(0);
-});
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'signed in' : 'signed out'}: a start request sent ahead that fails is met once, as the dashboard's own: its error dialog, nothing sent again`, async ({ page, hooks }) => {
+    if (signedIn) await signIn(page, patients.budi);
+    await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 1 });
+    if (signedIn) await hooks.fault('member/profile', { status: 503, body: '{"message":"boom"}', times: 1 });
+    await hooks.clearRequests();
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Maaf' })).toContainText('Tidak dapat diproses', { timeout: 5000 });
+    await expect(home(page).locator('.banner-carousel')).toHaveAttribute('data-state', 'placeholder');
+    await expect(home(page).locator('.news-tile').first()).toBeVisible();
+    // The backend is well again by now: a second request would have brought the banners.
+    await expect.poll(() => apiRequests(hooks)).toEqual(signedIn ? SIGNED_IN : SIGNED_OUT);
+    await expect(home(page).locator('.banner-carousel')).toHaveAttribute('data-state', 'placeholder');
+    // Still signed in: a failure other than a refusal keeps the patient.
+    if (signedIn) await expect(home(page).locator('.home-bar__text')).toHaveText('Budi Santoso');
+  });
+}
 
-test('failing again, the dashboard shows the error dialog as it always did', async ({ page, hooks }) => {
-  await hooks.fault('banner/list', { status: 500, body: '{"message":"boom"}', times: 2 });
+test('a start request sent ahead that never answers: "Oops! respon teralu lama." 20 s after it left, and it is not sent again', async ({ page, hooks }) => {
+  await signIn(page, patients.budi);
+  await hooks.fault('member/profile', { delayMs: 120_000 });
+  await page.clock.install();
   await hooks.clearRequests();
   await page.goto('/');
-  await expect(page.getByRole('dialog').getByText('Tidak dapat diproses', { exact: true })).toBeVisible({ timeout: 5000 });
-  await expect(home(page).locator('.banner-carousel')).toHaveAttribute('data-state', 'placeholder');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await pauseClock(page);
+  // The page's clock ran with the machine's until the pause: the time since the request left.
+  const logged = (await hooks.requests()) as unknown as Array<{ url: string; time: string }>;
+  const left = Date.parse(logged.find((r) => r.url === '/api/member/profile')!.time);
+  const elapsed = (await page.evaluate(() => Date.now())) - left;
+  expect(elapsed).toBeLessThan(10_000);
+  const tooSlow = page.getByRole('dialog', { name: 'Maaf' }).getByText('Oops! respon teralu lama.', { exact: true });
+  await page.clock.runFor(20_000 - elapsed - 500);
+  await expect(tooSlow).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await expect(tooSlow).toBeVisible();
+  await page.clock.runFor(25_000);
+  expect((await apiRequests(hooks)).filter((r) => r.includes('member/profile'))).toEqual([SIGNED_IN[2]]);
+  await expect(page.getByRole('dialog', { name: 'Maaf' })).toHaveCount(1);
+});
+
+test('a refused token: profile and history once each, the phone signs out, and no logout is sent for it', async ({ page, hooks }) => {
+  await signIn(page, patients.budi);
+  await hooks.fault('member/profile', { status: 401, body: '{"message":"Unauthenticated."}' });
+  await hooks.fault('member/medical-history', { status: 401, body: '{"message":"Unauthenticated."}' });
+  await hooks.clearRequests();
+  await page.goto('/');
+  // Signed out: the splash again, then a dashboard without a patient, which starts as one does.
+  await expect(page.getByRole('button', { name: 'Masuk/Daftar' })).toBeVisible({ timeout: 10_000 });
   await expect(home(page).locator('.news-tile').first()).toBeVisible();
-  expect((await apiRequests(hooks)).filter((r) => r.includes('banner/list'))).toEqual([SIGNED_OUT[0], SIGNED_OUT[0]]);
+  await expect.poll(() => apiRequests(hooks)).toEqual([...SIGNED_IN, ...SIGNED_OUT].sort());
 });
 
 test('offline start: nothing is asked for, the no-internet view and the stored history as before', async ({ page, context, hooks }) => {

@@ -1,12 +1,15 @@
 // `npm start`: builds the app when dist/ is missing or older than its sources, then starts the demo
 // clinic backend (server/src/main.ts through tsx) with the built app and the API on one port.
 // Settings come from the environment: PORT, HOST, CLINIC_DB, CLINIC_CLIENT_SECRET, CLINIC_FRESH_DB,
-// CLINIC_CONSULTATION_PORT (the consultation page's own origin; PORT + 1000 unless set).
+// CLINIC_CONSULTATION_PORT (the consultation page's own origin; PORT + 1000 unless set);
+// CLINIC_TLS_SELF_SIGNED=1 makes (or reuses) a certificate for the host of an https
+// CLINIC_PUBLIC_URL and serves https with it (scripts/self_signed.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { withSelfSignedTls } from './self_signed.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -57,5 +60,12 @@ export function runServer(env, onExit = () => {}) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   buildIfNeeded();
-  runServer(process.env);
+  let env;
+  try {
+    env = await withSelfSignedTls(process.env);
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+  runServer(env);
 }

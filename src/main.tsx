@@ -11,6 +11,7 @@ import { applySizeUnits } from './common/style/layout';
 import { followSystemTheme } from './common/style/theme';
 import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
+import { startServices } from './start_up';
 import { platformServices, type NativeShell } from './platform/choose';
 import { installServices, services } from './platform/services';
 import './common/style/app.css';
@@ -120,12 +121,15 @@ export async function main(): Promise<void> {
     if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
     const store = await (await sealing).openSealedStore(set);
     setStorage(store);
-    installHttpOverrides(new MyHttpOverrides());
-    // Every connection goes through the overrides: the start requests leave after they are in.
-    // With the app lock on, the token can be read only once the patient has unlocked.
-    if (isStoreUnlocked()) prefetchDashboard(store.readText('token'));
-    else void whenStoreUnlocked().then(() => prefetchDashboard(store.readText('token')));
-    await initializeCloudApp(DefaultFirebaseOptions.currentPlatform);
+    await startServices({
+      installHttpOverrides: () => installHttpOverrides(new MyHttpOverrides()),
+      initializeCloudApp: () => initializeCloudApp(DefaultFirebaseOptions.currentPlatform),
+      // With the app lock on, the token can be read only once the patient has unlocked.
+      sendStartRequests: () => {
+        if (isStoreUnlocked()) prefetchDashboard(store.readText('token'));
+        else void whenStoreUnlocked().then(() => prefetchDashboard(store.readText('token')));
+      },
+    });
     services.keyboard.hide().catch((e) => reportError(e, 'keyboard'));
     try {
       await services.orientation.lockPortrait();

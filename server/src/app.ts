@@ -2,18 +2,19 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyPlugin from 'fastify-plugin';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { apiRules } from './api_rules';
 import { Tokens } from './auth';
+import { loggedUrl } from './log';
 import type { Ctx } from './context';
 import { checkWritable, isEmpty, openDatabase } from './db';
 import { answerClientError, BASE_SECURITY_HEADERS, registerSecurityHeaders } from './headers';
 import { esc, page } from './html';
-import { parseForm } from './http';
+import { addFormParser, addJsonParser, addTextParser } from './http';
 import { addBodyDeadlines, DEFAULT_LIMITS, Refusal, registerRateLimits, UploadSlots, type LimitOptions } from './limits';
 import { Passwords } from './passwords';
-import { apiAccountRoutes, resetPasswordPages } from './routes/account';
+import { apiAccountRoutes, confirmEmailPages, resetPasswordPages } from './routes/account';
 import { apiConsultationRoutes, consultationPages } from './routes/consultation';
 import contentRoutes from './routes/content';
 import crashReportRoutes from './routes/crash_reports';
@@ -22,7 +23,7 @@ import memberRoutes, { TEMP_UPLOAD_PREFIX, UPLOAD_NAME } from './routes/member';
 import pageRoutes from './routes/pages';
 import { resetDemoData, seedDemoData } from './seed';
 import { publicOriginOf } from './settings';
-import { installTestHooks } from './test_hooks';
+import { installTestHooks, type TestHooks } from './test_hooks';
 import { addCompression, registerWebApp } from './web_app';
 
 export interface ServerOptions {
@@ -87,7 +88,7 @@ export const DEFAULT_PARALLEL_UPLOADS = 4;
 const HOST_HEADER = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::[0-9]{1,5})?$/;
 
 /** Pages a browser shows: their refusals are pages too. */
-const PAGE_PATH = /^\/(reset-password|viewer|tracking|privacy-policy|consultation)(\/|\?|$)/;
+const PAGE_PATH = /^\/(reset-password|confirm-email|viewer|tracking|privacy-policy|consultation)(\/|\?|$)/;
 
 /** Short texts for refusals; what went wrong inside goes to the log only. */
 function publicText(status: number): string {
@@ -105,25 +106,6 @@ function publicText(status: number): string {
   }
   return status < 500 ? 'Permintaan tidak dapat diproses' : 'Terjadi kesalahan pada server';
 }
-
-const TOKEN_QUERY = /([?&]token=)[^&]*/g;
-/** The reset page, however its path is spelt ("/reset%2Dpassword" reaches it too). */
-const RESET_PAGE = /^\/reset-password(\/|$)/i;
-
-function decodedPath(url: string): string {
-  const path = url.split('?')[0]!;
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
-/**
- * Addresses as logged: the reset page's query holds its token however it is spelt ("%74oken="),
- * so for that page only the path is logged; elsewhere a "token" parameter is cut.
- */
-export const loggedUrl = (url: string) => (RESET_PAGE.test(decodedPath(url)) ? url.split('?')[0]! : url.replace(TOKEN_QUERY, '$1[redacted]'));
 
 /** One log line per answered request, without headers or bodies (they may carry tokens). */
 class RequestLog extends LogController {
@@ -230,7 +212,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (status >= 500) req.log.error({ ...where, err }, 'request failed');
     else if (!(err instanceof Refusal)) req.log.info({ ...where, reason: err.message }, 'request refused');
     reply.code(status);
-    if ((PAGE_PATH.test(req.url) && req.method === 'GET') || req.url.startsWith('/reset-password')) {
+    // Pages a browser shows answer their refusals as pages: decided by the route the router matched.
+    const route = req.routeOptions.url ?? '';
+    if ((PAGE_PATH.test(route) && req.method === 'GET') || route === '/reset-password') {
       const html = page('Tidak Dapat Diproses', `<div class="card"><p>${esc(message)}</p></div>`);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
     }
@@ -241,31 +225,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSecurityHeaders(app);
   registerRateLimits(app);
 
-  // Bodies are parsed by our own parsers so that the text as sent stays available (request log).
+  // No body parser on the root: each scope below parses only the bodies its routes take, so a
+  // body sent to another path (however it is spelt) is refused before anything reads it.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
-    req.rawBody = body as string;
-    try {
-      done(null, parseForm(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    req.rawBody = body as string;
-    if (body === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
-    req.rawBody = body as string;
-    done(null, body);
-  });
-  app.register(fastifyMultipart);
 
+  let testHooks: TestHooks | undefined;
   // Request checks on the root instance (fastify-plugin: its hooks belong to the instance it is
   // registered on). Plugins load in order after buildServer has run, so a hook added directly
   // would run before helmet's and an early answer from it would lack helmet's headers; the hooks
@@ -278,20 +242,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         if (host !== undefined && !HOST_HEADER.test(host)) return reply.code(400).send({ message: publicText(400) });
       });
 
-      addBodyDeadlines(root, { formMs: timeouts.formBodyMs, uploadMs: timeouts.uploadBodyMs }, (req) => req.url.split('?')[0] === '/api/update-image');
-
-      // The API takes form bodies only, as the app sends them; the photo upload alone is multipart.
-      root.addHook('onRequest', async (req, reply) => {
-        if (!req.url.startsWith('/api/') || req.method === 'GET' || req.method === 'HEAD') return;
-        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        const expected = req.url.split('?')[0] === '/api/update-image' ? 'multipart/form-data' : 'application/x-www-form-urlencoded';
-        if (type !== expected) {
-          return reply.code(415).send({ message: `Body harus dikirim sebagai ${expected}` });
-        }
-      });
+      // The upload's longer deadline goes by the route the router matched, whatever the spelling.
+      addBodyDeadlines(root, { formMs: timeouts.formBodyMs, uploadMs: timeouts.uploadBodyMs }, (req) => req.routeOptions.url === '/api/update-image');
 
       if (options.testHooks) {
-        installTestHooks(root, ctx, async () => {
+        testHooks = installTestHooks(root, ctx, async () => {
           resetDemoData(db);
           for (const name of readdirSync(uploadDir)) if (UPLOAD_NAME.test(name)) rmSync(join(uploadDir, name), { force: true });
         });
@@ -301,18 +256,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   addCompression(app);
 
+  // The rules of each scope are hooks and parsers of its own plugin: they hold for the routes the
+  // router matched there, on the decoded path, so no spelling of a path walks past them.
   app.register(async (api) => {
+    apiRules(api);
+    testHooks?.faults(api);
     await apiAccountRoutes(api, ctx);
     await memberRoutes(api, ctx);
     await contentRoutes(api, ctx);
     await apiConsultationRoutes(api, ctx);
   }, { prefix: '/api' });
   app.register(async (pages) => {
-    await resetPasswordPages(pages, ctx);
+    pages.register(async (reset) => {
+      addFormParser(reset);
+      await resetPasswordPages(reset, ctx);
+    });
+    await confirmEmailPages(pages, ctx);
     await consultationPages(pages, ctx);
     await pageRoutes(pages, ctx);
     await mediaRoutes(pages, ctx);
-    await crashReportRoutes(pages, ctx);
+    pages.register(async (reports) => {
+      addJsonParser(reports);
+      addTextParser(reports);
+      await crashReportRoutes(reports, ctx);
+    });
   });
   registerWebApp(app, options.staticDir);
 

@@ -8,6 +8,7 @@ import { createServer, type RequestListener, type Server, type ServerResponse } 
 import { createServer as createTlsServer } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { answerClientError, BASE_SECURITY_HEADERS } from './headers';
+import { isPlainPath } from './http';
 
 /** What the second origin serves: the consultation pages, their script and the pictures. */
 const SERVED = /^\/(?:consultation\/[A-Za-z0-9_-]{1,64}(?:\.js)?|media\/[a-z]{2,20}\/[A-Za-z0-9_-]{1,120}\.[a-z0-9]{2,4})$/;
@@ -20,15 +21,7 @@ const SERVED = /^\/(?:consultation\/[A-Za-z0-9_-]{1,64}(?:\.js)?|media\/[a-z]{2,
 export function servedPath(url: string): string | null {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
-  if (/[%\\]/.test(path) || path.startsWith('/__test/')) return null;
-  let normalised: string;
-  try {
-    normalised = new URL(path, 'http://consultation.invalid').pathname;
-  } catch {
-    return null;
-  }
-  if (normalised !== path) return null;
-  return SERVED.test(path) ? path : null;
+  return isPlainPath(path) && SERVED.test(path) ? path : null;
 }
 
 function notFound(res: ServerResponse) {

@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped (both lines) whenever a table changes; an older file is rebuilt from scratch, it only holds demo data. */
-const SCHEMA_VERSION = 1;
-const SET_SCHEMA_VERSION = 'user_version = 1';
+const SCHEMA_VERSION = 2;
+const SET_SCHEMA_VERSION = 'user_version = 2';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -49,6 +49,17 @@ CREATE TABLE IF NOT EXISTS access_tokens (
 CREATE TABLE IF NOT EXISTS password_resets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+-- A changed e-mail address waits here until the link mailed to it is opened; until then the
+-- account's address (users.email) is the verified one. Only the newest unused row of a patient counts.
+CREATE TABLE IF NOT EXISTS email_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL COLLATE NOCASE,
   token_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
@@ -186,6 +197,7 @@ DROP TABLE IF EXISTS news_categories;
 DROP TABLE IF EXISTS banners;
 DROP TABLE IF EXISTS settings;
 DROP TABLE IF EXISTS outbox;
+DROP TABLE IF EXISTS email_changes;
 DROP TABLE IF EXISTS password_resets;
 DROP TABLE IF EXISTS access_tokens;
 DROP TABLE IF EXISTS members;
@@ -209,6 +221,7 @@ DELETE FROM news_categories;
 DELETE FROM banners;
 DELETE FROM settings;
 DELETE FROM outbox;
+DELETE FROM email_changes;
 DELETE FROM password_resets;
 DELETE FROM access_tokens;
 DELETE FROM members;

@@ -1,5 +1,5 @@
 // Security headers: helmet's defaults on every answer (nosniff, Referrer-Policy, …), a
-// Content-Security-Policy on every HTML page, and no-store on patient data.
+// Content-Security-Policy on every HTML page (no-store on patient data is the API's own rule).
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -85,9 +85,6 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: import('no
   socket.end(`HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
 }
 
-/** Answers that carry patient data or a token: never stored by a browser or a proxy. */
-const PRIVATE_API = /^\/api\/(member\/|login(\?|$))/;
-
 /** Adds the headers on the root instance (before the routes are registered). */
 export function registerSecurityHeaders(app: FastifyInstance) {
   app.register(fastifyHelmet, {
@@ -96,10 +93,6 @@ export function registerSecurityHeaders(app: FastifyInstance) {
     contentSecurityPolicy: false,
     // frame-ancestors decides who may frame a page; X-Frame-Options would forbid the app's frames.
     xFrameOptions: false,
-  });
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (PRIVATE_API.test(req.url)) reply.header('cache-control', 'no-store');
   });
 
   // Every HTML answer without a policy of its own (reset pages, tracking page, refusals) gets the strict one.

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -157,3 +157,50 @@ export const sameAs =
   (other: string): Rule =>
   (v, form) =>
     v === form[other] ? null : 'Password tidak sesuai';
+
+// Body parsers, added to the scope whose routes take that kind of body. Each keeps the text as
+// sent (the test hooks' request log shows it).
+
+/** Form bodies, with the field cap of `parseForm`. */
+export function addFormParser(app: FastifyInstance) {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string;
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+}
+
+export function addJsonParser(app: FastifyInstance) {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string;
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+}
+
+export function addTextParser(app: FastifyInstance) {
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
+    req.rawBody = body as string;
+    done(null, body);
+  });
+}
+
+/**
+ * Whether a path reads the same to every client, proxy and router: no percent-encoding, no
+ * backslash, no dot segment and no doubled slash. Paths this server hands out are all plain.
+ */
+export function isPlainPath(path: string): boolean {
+  if (/[%\\]/.test(path)) return false;
+  try {
+    return new URL(path, 'http://plain.invalid').pathname === path && !path.includes('//');
+  } catch {
+    return false;
+  }
+}

@@ -1,9 +1,11 @@
 // Hooks for end-to-end tests under /__test/: injected faults per API path, the requests received,
 // the outbox and the crash reports, and a reseed. Installed only when the server is started with
 // test hooks on; otherwise none of this exists and /__test/ answers 404. Even then they answer
-// requests from this machine only: to anyone else /__test/ does not exist either.
+// requests from this machine only: to anyone else /__test/ does not exist either, however its
+// path is spelt.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { addJsonParser } from './http';
 
 interface Fault {
   id: number;
@@ -57,17 +59,20 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-export function installTestHooks(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>) {
+/** The hooks' part inside the API's scope: injected faults, keyed by the route the router matched. */
+export interface TestHooks {
+  faults(api: FastifyInstance): void;
+}
+
+export function installTestHooks(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>): TestHooks {
   let faults: Fault[] = [];
   let nextFault = 1;
   let requests: LoggedRequest[] = [];
   let seq = 0;
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__test/')) {
-      if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send({ message: 'Tidak ditemukan' });
-      return;
-    }
+  // Every request but the hooks' own goes into the request log.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.url?.startsWith('/__test/')) return;
     const entry: LoggedRequest = { seq: ++seq, time: new Date().toISOString(), method: req.method, url: req.url, headers: redact(req.headers), body: null };
     req.testLog = entry;
     requests.push(entry);
@@ -75,87 +80,110 @@ export function installTestHooks(app: FastifyInstance, ctx: Ctx, reseed: () => P
   });
 
   // After the body is read, so the request log holds it even when a fault answers instead of the route.
-  app.addHook('preValidation', async (req, reply) => {
+  app.addHook('preValidation', async (req) => {
     if (req.testLog) req.testLog.body = req.rawBody ?? null;
-    if (!req.url.startsWith('/api/')) return;
-    const path = apiPath(req.url);
-    const fault = faults.find((f) => f.path === path);
-    if (!fault) return;
-    if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
-    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-    if (fault.status === undefined) return; // a delay only: the request then goes on as usual
-    const text = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
-    // As bytes (UTF-8), so the content type goes out exactly as given, without an added charset.
-    const body = Buffer.from(text, 'utf8');
-    return reply
-      .code(fault.status)
-      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
-      .send(body);
   });
 
   app.addHook('onResponse', async (req, reply) => {
     if (req.testLog) req.testLog.status = reply.statusCode;
   });
 
-  app.post('/__test/faults', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const problems: string[] = [];
-    if (typeof b.path !== 'string' || apiPath(b.path) === '') problems.push('path: the API path, e.g. "member/profile"');
-    if (b.status !== undefined && !(Number.isInteger(b.status) && (b.status as number) >= 100 && (b.status as number) <= 599)) problems.push('status: 100-599');
-    if (b.delayMs !== undefined && !(Number.isInteger(b.delayMs) && (b.delayMs as number) >= 0 && (b.delayMs as number) <= 120_000)) problems.push('delayMs: 0-120000');
-    if (b.times !== undefined && !(Number.isInteger(b.times) && (b.times as number) >= 1)) problems.push('times: 1 or more');
-    if (b.contentType !== undefined && typeof b.contentType !== 'string') problems.push('contentType: a text');
-    if (b.status === undefined && b.delayMs === undefined) problems.push('status or delayMs is needed');
-    if (problems.length) return reply.code(400).send({ message: problems });
-    const fault: Fault = {
-      id: nextFault++,
-      path: apiPath(b.path as string),
-      status: b.status as number | undefined,
-      body: b.body,
-      contentType: b.contentType as string | undefined,
-      delayMs: b.delayMs as number | undefined,
-      times: b.times as number | undefined,
-    };
-    // The newest fault for a path replaces an older one.
-    faults = [...faults.filter((f) => f.path !== fault.path), fault];
-    return reply.code(201).send({ status: true, data: fault });
-  });
+  // The hooks' routes in a scope of their own, whose first hook answers anyone but this machine as
+  // if no such route existed. The router has decoded the path ("/%5f_test/outbox" lands here too).
+  app.register(
+    async (hooks) => {
+      hooks.addHook('onRequest', async (req, reply) => {
+        if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.callNotFound();
+      });
+      addJsonParser(hooks);
+      routes(hooks);
+    },
+    { prefix: '/__test' },
+  );
 
-  app.get('/__test/faults', async () => ({ data: faults }));
+  function routes(app: FastifyInstance) {
+    app.post('/faults', async (req, reply) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const problems: string[] = [];
+      if (typeof b.path !== 'string' || apiPath(b.path) === '') problems.push('path: the API path, e.g. "member/profile"');
+      if (b.status !== undefined && !(Number.isInteger(b.status) && (b.status as number) >= 100 && (b.status as number) <= 599)) problems.push('status: 100-599');
+      if (b.delayMs !== undefined && !(Number.isInteger(b.delayMs) && (b.delayMs as number) >= 0 && (b.delayMs as number) <= 120_000)) problems.push('delayMs: 0-120000');
+      if (b.times !== undefined && !(Number.isInteger(b.times) && (b.times as number) >= 1)) problems.push('times: 1 or more');
+      if (b.contentType !== undefined && typeof b.contentType !== 'string') problems.push('contentType: a text');
+      if (b.status === undefined && b.delayMs === undefined) problems.push('status or delayMs is needed');
+      if (problems.length) return reply.code(400).send({ message: problems });
+      const fault: Fault = {
+        id: nextFault++,
+        path: apiPath(b.path as string),
+        status: b.status as number | undefined,
+        body: b.body,
+        contentType: b.contentType as string | undefined,
+        delayMs: b.delayMs as number | undefined,
+        times: b.times as number | undefined,
+      };
+      // The newest fault for a path replaces an older one.
+      faults = [...faults.filter((f) => f.path !== fault.path), fault];
+      return reply.code(201).send({ status: true, data: fault });
+    });
 
-  app.delete('/__test/faults', async () => {
-    faults = [];
-    return { status: true };
-  });
+    app.get('/faults', async () => ({ data: faults }));
 
-  app.get('/__test/requests', async (req) => {
-    const q = req.query as { path?: string; limit?: string };
-    let list = requests;
-    if (q.path) list = list.filter((r) => apiPath(r.url) === apiPath(q.path!) || r.url.split('?')[0] === q.path);
-    const limit = Number(q.limit);
-    if (Number.isInteger(limit) && limit > 0) list = list.slice(-limit);
-    return { data: list };
-  });
+    app.delete('/faults', async () => {
+      faults = [];
+      return { status: true };
+    });
 
-  app.delete('/__test/requests', async () => {
-    requests = [];
-    return { status: true };
-  });
+    app.get('/requests', async (req) => {
+      const q = req.query as { path?: string; limit?: string };
+      let list = requests;
+      if (q.path) list = list.filter((r) => apiPath(r.url) === apiPath(q.path!) || r.url.split('?')[0] === q.path);
+      const limit = Number(q.limit);
+      if (Number.isInteger(limit) && limit > 0) list = list.slice(-limit);
+      return { data: list };
+    });
 
-  const outbox = ctx.db.prepare('SELECT id, to_address AS "to", subject, body, created_at FROM outbox ORDER BY id');
-  app.get('/__test/outbox', async () => ({ data: outbox.all() }));
+    app.delete('/requests', async () => {
+      requests = [];
+      return { status: true };
+    });
 
-  const crashes = ctx.db.prepare('SELECT id, received_at, body FROM crash_reports ORDER BY id');
-  app.get('/__test/crash-reports', async () => ({
-    data: (crashes.all() as Array<{ id: number; received_at: string; body: string }>).map((c) => ({ id: c.id, received_at: c.received_at, report: JSON.parse(c.body) })),
-  }));
+    const outbox = ctx.db.prepare('SELECT id, to_address AS "to", subject, body, created_at FROM outbox ORDER BY id');
+    app.get('/outbox', async () => ({ data: outbox.all() }));
 
-  app.post('/__test/reset', async () => {
-    await reseed();
-    faults = [];
-    requests = [];
-    return { status: true };
-  });
+    const crashes = ctx.db.prepare('SELECT id, received_at, body FROM crash_reports ORDER BY id');
+    app.get('/crash-reports', async () => ({
+      data: (crashes.all() as Array<{ id: number; received_at: string; body: string }>).map((c) => ({ id: c.id, received_at: c.received_at, report: JSON.parse(c.body) })),
+    }));
+
+    app.post('/reset', async () => {
+      await reseed();
+      faults = [];
+      requests = [];
+      return { status: true };
+    });
+  }
+
+  return {
+    faults(api) {
+      api.addHook('preValidation', async (req, reply) => {
+        const route = req.routeOptions.url;
+        if (route === undefined) return;
+        const path = apiPath(route);
+        const fault = faults.find((f) => f.path === path);
+        if (!fault) return;
+        if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
+        if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.status === undefined) return; // a delay only: the request then goes on as usual
+        const text = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+        // As bytes (UTF-8), so the content type goes out exactly as given, without an added charset.
+        const body = Buffer.from(text, 'utf8');
+        return reply
+          .code(fault.status)
+          .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
+          .send(body);
+      });
+    },
+  };
 }
 
 /** Lets the request log show what an upload carried (the raw multipart bytes are not kept). */

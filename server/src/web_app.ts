@@ -7,8 +7,9 @@ import { Readable } from 'node:stream';
 import { brotliCompressSync, constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPlainPath } from './http';
 
-const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/;
+const NOT_APP = /^\/(api|__test|media|consultation|tracking|crash-reports)(\/|$)/i;
 
 const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i;
 
@@ -41,7 +42,9 @@ export function registerWebApp(app: FastifyInstance, staticDir: string | undefin
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!;
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !NOT_APP.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    // The app's own page paths are plain: a spelling that a router could read as another path
+    // ("/%5f_test/…", "/x/../__test/…") is no page of the app either.
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && isPlainPath(path) && !NOT_APP.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (hasApp && isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ message: `Route ${req.method}:${path} not found`, error: 'Not Found', statusCode: 404 });
   });

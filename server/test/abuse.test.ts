@@ -14,7 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app';
 import { consultationOrigin } from '../src/consultation_origin';
 import { MAX_FORM_FIELDS } from '../src/http';
-import { EMAIL_CHANGED_SUBJECT } from '../src/routes/member';
+import { EMAIL_CHANGED_SUBJECT, EMAIL_CONFIRM_SUBJECT } from '../src/routes/member';
 import { BUDI, SITI, form, loginFields, server } from './helpers';
 
 const TOO_MANY = '{"message":"Terlalu banyak percobaan, coba lagi nanti"}';
@@ -286,7 +286,7 @@ describe('signing out and changing the e-mail address', () => {
     const phone = await signIn(port, SITI);
     const tablet = await signIn(port, SITI);
     const out = await send(port, 'POST', '/api/logout', { body: '', token: phone });
-    expect([out.status, out.body]).toEqual([204, '']);
+    expect([out.status, out.body, out.headers['clear-site-data']]).toEqual([204, '', '"cache"']);
     for (const [method, path] of [['GET', '/api/member/profile'], ['POST', '/api/logout']]) {
       const res = await send(port, method!, path!, { token: phone, ...(method === 'POST' ? { body: '' } : {}) });
       expect([path, res.status, res.body]).toEqual([path, 401, '{"message":"Unauthenticated."}']);
@@ -296,23 +296,81 @@ describe('signing out and changing the e-mail address', () => {
 
   const data = (email: string) => form({ email, address: 'Jl. Melati 4', phone: '081234567890', 'member[type]': 'bpjs', 'member[birthday]': '1990-02-03' });
 
-  it('a changed address is stored as not verified, and the old address is told of the change', async () => {
+  type Mail = { to: string; subject: string; body: string };
+  const outbox = async (port: number) => JSON.parse((await send(port, 'GET', '/__test/outbox')).body).data as Mail[];
+  const confirmLink = (mail: Mail) => new URL(/https?:\/\/\S+\/confirm-email\?token=\S+/.exec(mail.body)![0]);
+
+  it('a stolen token cannot move the account: the new address stays pending, reset mails go to the verified one only', async () => {
     const { port } = await listening({ testHooks: true });
-    const token = await signIn(port, SITI);
-    const profile = async () => JSON.parse((await send(port, 'GET', '/api/member/profile', { token })).body).data;
+    const stolen = await signIn(port, SITI);
+    const profile = async () => JSON.parse((await send(port, 'GET', '/api/member/profile', { token: stolen })).body).data;
     const old = await profile();
     expect(old.email_verified_at).not.toBeNull();
     // The same address (in another case) changes nothing about it.
-    expect((await send(port, 'POST', '/api/update-data', { body: data(old.email.toUpperCase()), token })).status).toBe(200);
+    expect((await send(port, 'POST', '/api/update-data', { body: data(old.email.toUpperCase()), token: stolen })).status).toBe(200);
     expect((await profile()).email_verified_at).toBe(old.email_verified_at);
+    expect(await outbox(port)).toEqual([]);
 
-    expect((await send(port, 'POST', '/api/update-data', { body: data('siti.baru@example.com'), token })).status).toBe(200);
-    expect(await profile()).toMatchObject({ email: 'siti.baru@example.com', email_verified_at: null });
-    const mails = JSON.parse((await send(port, 'GET', '/__test/outbox')).body).data as Array<{ to: string; subject: string; body: string }>;
-    expect(mails).toHaveLength(1);
-    // To the address as it stood before the change (the update above stored it in capitals).
-    expect(mails[0]).toMatchObject({ to: old.email.toUpperCase(), subject: EMAIL_CHANGED_SUBJECT });
-    expect(mails[0]!.body).toContain('siti.baru@example.com');
+    const changed = await send(port, 'POST', '/api/update-data', { body: data('penyerang@example.com'), token: stolen });
+    expect([changed.status, JSON.parse(changed.body).status]).toEqual([200, true]);
+    // The profile shows the address as typed, not verified.
+    expect(await profile()).toMatchObject({ email: 'penyerang@example.com', email_verified_at: null });
+    const mails = await outbox(port);
+    expect(mails.map((m) => [m.to, m.subject])).toEqual([
+      ['penyerang@example.com', EMAIL_CONFIRM_SUBJECT],
+      // To the address as it stood before the change (the update above stored it in capitals).
+      [old.email.toUpperCase(), EMAIL_CHANGED_SUBJECT],
+    ]);
+    expect(mails[1]!.body).toContain('penyerang@example.com');
+
+    // A reset asked for at the pending address finds no account; at the verified one it mails there.
+    const atNew = await send(port, 'POST', '/api/forgot-password', { body: form({ email: 'penyerang@example.com' }) });
+    expect([atNew.status, atNew.body]).toEqual([404, '{"message":"user tidak ditemukan"}']);
+    expect(await send(port, 'POST', '/api/forgot-password', { body: form({ email: old.email }) })).toMatchObject({ status: 200 });
+    // Saving the form again with the pending address sends nothing new.
+    expect((await send(port, 'POST', '/api/update-data', { body: data('penyerang@example.com'), token: stolen })).status).toBe(200);
+    const after = await outbox(port);
+    expect(after.slice(2).map((m) => m.to)).toEqual([old.email.toUpperCase()]);
+    expect(after.slice(2)[0]!.body).toContain('/reset-password?token=');
+  });
+
+  it('opening the link makes the new address the account\'s; a newer change or the old address again ends the link', async () => {
+    const { port } = await listening({ testHooks: true });
+    const token = await signIn(port, SITI);
+    const budi = await signIn(port, BUDI);
+    const profile = async (t = token) => JSON.parse((await send(port, 'GET', '/api/member/profile', { token: t })).body).data;
+    const old = await profile();
+    const change = async (email: string, t = token) => {
+      expect((await send(port, 'POST', '/api/update-data', { body: data(email), token: t })).status).toBe(200);
+      return confirmLink((await outbox(port)).filter((m) => m.to === email).at(-1)!);
+    };
+    const open = async (link: URL) => (await send(port, 'GET', link.pathname + link.search)).status;
+    const save = async (email: string) => expect((await send(port, 'POST', '/api/update-data', { body: data(email), token })).status).toBe(200);
+
+    const first = await change('siti.satu@example.com');
+    const second = await change('siti.dua@example.com');
+    expect(await open(first)).toBe(404);
+    // Back to the verified address: the waiting change is dropped.
+    await save(old.email);
+    expect(await profile()).toMatchObject({ email: old.email, email_verified_at: old.email_verified_at });
+    expect(await open(second)).toBe(404);
+
+    const third = await change('siti.baru@example.com');
+    expect(await open(third)).toBe(200);
+    const now = await profile();
+    expect(now.email).toBe('siti.baru@example.com');
+    expect(now.email_verified_at).not.toBeNull();
+    expect(await open(third)).toBe(404);
+    const reset = await send(port, 'POST', '/api/forgot-password', { body: form({ email: 'siti.baru@example.com' }) });
+    expect(reset.status).toBe(200);
+    expect((await outbox(port)).at(-1)!.to).toBe('siti.baru@example.com');
+
+    // Two patients waiting on one address: the first to confirm gets it, the other link is refused.
+    const forBudi = await change('bersama@example.com', budi);
+    const forSiti = await change('bersama@example.com');
+    expect(await open(forSiti)).toBe(200);
+    expect(await open(forBudi)).toBe(409);
+    expect((await profile(budi)).email).toBe('budi.santoso@example.com');
   });
 
   it('refusals of update-data are limited per patient: ten taken addresses, then nothing for that patient', async () => {
@@ -395,6 +453,58 @@ describe('the log', () => {
       expect(line).not.toContain('oken=');
     }
     expect(lines.map((l) => JSON.parse(l).url)).toContain('/reset-password');
+  });
+});
+
+describe('the log holds a short prefix only of keys, names and addresses', () => {
+  it('PDF names, consultation ids, and the names and addresses of the mails, however the path is spelt', async () => {
+    const lines: string[] = [];
+    const { port } = await listening({ testHooks: true, logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    const token = await signIn(port, SITI);
+    const history = JSON.parse((await send(port, 'GET', '/api/member/medical-history?sort[id]=desc&id=', { token })).body).data as Array<{ lab_file: string | null }>;
+    const pdf = new URL(history.find((h) => h.lab_file)!.lab_file!);
+    const name = pdf.pathname.split('/').pop()!;
+    await send(port, 'POST', '/api/member/claim-consultation-voucher', { body: form({ code: 'SEHAT2026' }), token });
+    const call = new URL(JSON.parse((await send(port, 'GET', '/api/chat/generate-url', { token })).body).data.consultation_url);
+    const id = call.pathname.split('/').pop()!;
+    lines.length = 0;
+
+    const encoded = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+    const requests = [
+      pdf.pathname,
+      `/media/lab/${encoded(name)}`,
+      `/%6dedia/lab/${name}`,
+      `/viewer?url=${encodeURIComponent(pdf.href)}`,
+      `/viewer?%75rl=${encodeURIComponent(pdf.href)}`,
+      call.pathname,
+      `/consultation/${encoded(id)}`,
+    ];
+    for (const path of requests) expect([path, (await send(port, 'GET', path)).status]).toEqual([path, 200]);
+    const data = form({ email: 'siti.penerima@example.com', address: '', phone: '081234567890', 'member[type]': 'public', 'member[birthday]': '1990-02-03' });
+    expect((await send(port, 'POST', '/api/update-data', { body: data, token })).status).toBe(200);
+    expect((await send(port, 'POST', '/api/forgot-password', { body: form({ email: 'siti.aminah@example.com' }) })).status).toBe(200);
+
+    const text = lines.join('');
+    expect(lines.length).toBeGreaterThanOrEqual(requests.length + 5);
+    for (const secret of [name, name.slice(0, 12), id, id.slice(0, 8), 'siti.aminah@', 'siti.penerima@', 'Siti Aminah', 'sitiaminah']) {
+      expect([secret, text.includes(secret)]).toEqual([secret, false]);
+    }
+    // What is left tells the lines apart.
+    const logged = lines.map((l) => JSON.parse(l) as { msg: string; url?: string; to?: string });
+    expect(logged.filter((l) => l.msg === 'request').slice(0, requests.length).map((l) => l.url)).toEqual([
+      `/media/lab/${name.slice(0, 4)}…`,
+      `/media/lab/${name.slice(0, 4)}…`,
+      `/media/lab/${name.slice(0, 4)}…`,
+      '/viewer',
+      '/viewer',
+      `/consultation/${id.slice(0, 4)}…`,
+      `/consultation/${id.slice(0, 4)}…`,
+    ]);
+    expect(logged.filter((l) => l.to).map((l) => [l.msg, l.to])).toEqual([
+      ['e-mail change mail', 'siti…'],
+      ['e-mail change mail', 'siti…'],
+      ['password reset mail', 'siti…'],
+    ]);
   });
 });
 

@@ -134,6 +134,8 @@ describe('member/medical-history', () => {
     const pdf = await get(app, local(withLab[0].lab_file));
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
+    // Results never go to a browser's disk cache (readable there after logout).
+    expect(pdf.headers['cache-control']).toBe('no-store');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(pdf.rawPayload.toString('latin1')).toContain('Siti Aminah');
     expect(pdf.rawPayload.toString('latin1').trimEnd().endsWith('%%EOF')).toBe(true);

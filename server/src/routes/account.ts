@@ -18,6 +18,7 @@ import {
   type Form,
 } from '../http';
 import { attemptCounter, perAddress, TOO_MANY_TEXT } from '../limits';
+import { logPrefix } from '../log';
 
 export const CLIENT_ID = '2';
 const RESET_MINUTES = 60;
@@ -95,7 +96,8 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     const form = checkForm(req.body, {});
     if (!form.ok) return refuseFields(reply, form.errors);
     ctx.tokens.revoke(req.headers.authorization);
-    return reply.code(204).send();
+    // The browser also drops what it cached for this origin (pictures and files seen while signed in).
+    return reply.code(204).header('clear-site-data', '"cache"').send();
   });
 
   app.post('/member/register', limited, async (req, reply) => {
@@ -154,8 +156,9 @@ export async function apiAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     const link = ctx.link(req, `/reset-password?token=${encodeURIComponent(token)}`);
     const body = resetMail(user.name, user.username, link);
     const mailId = Number(insertMail.run(user.email, subject, body, new Date(now).toISOString()).lastInsertRowid);
-    // The log gets the mail without its link: the reset token is as good as a password for an hour.
-    req.log.info({ outboxId: mailId, to: user.email, subject, body: resetMail(user.name, user.username, '[tautan tersimpan di outbox]') }, 'password reset mail');
+    // The log names the mail by a prefix of its address only; the link (as good as a password
+    // for an hour) and the patient's name stay out.
+    req.log.info({ outboxId: mailId, to: logPrefix(user.email), subject }, 'password reset mail');
     return { status: true, message: 'Link reset password telah dikirim ke email Anda' };
   });
 }
@@ -229,5 +232,42 @@ ${error ? `<p class="error">${esc(error)}</p>` : ''}
     })();
     if (!done) return reply.code(404).send(invalidPage());
     return page('Password Diperbarui', '<div class="card"><p>Password Anda sudah diperbarui. Silakan masuk kembali di aplikasi dengan password baru.</p></div>');
+  });
+}
+
+/**
+ * The page the confirmation mail of a changed e-mail address links to: opening it makes that
+ * address the account's own (and the one reset mails go to).
+ */
+export async function confirmEmailPages(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const findChange = db.prepare('SELECT id, user_id, email FROM email_changes WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?');
+  const takenByOther = db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?');
+  const useChanges = db.prepare('UPDATE email_changes SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+  const setEmail = db.prepare('UPDATE users SET email = ?, email_verified_at = ? WHERE id = ?');
+  const limited = perAddress(ctx.limits);
+
+  const answer = (title: string, text: string) => page(title, `<div class="card"><p>${esc(text)}</p></div>`);
+
+  app.get('/confirm-email', limited, async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    const token = typeof req.query.token === 'string' ? req.query.token : '';
+    const now = ctx.now();
+    const outcome = db.transaction(() => {
+      const change = token ? (findChange.get(hashToken(token), now) as { id: number; user_id: number; email: string } | undefined) : undefined;
+      if (!change) return 'invalid' as const;
+      useChanges.run(now, change.user_id);
+      // Another account may have confirmed the same address meanwhile.
+      if (takenByOther.get(change.email, change.user_id)) return 'taken' as const;
+      setEmail.run(change.email, new Date(now).toISOString(), change.user_id);
+      return 'confirmed' as const;
+    })();
+    if (outcome === 'invalid') {
+      return reply.code(404).send(answer('Tautan Tidak Berlaku', 'Tautan ini sudah dipakai, sudah diganti dengan tautan yang lebih baru, atau kedaluwarsa. Ubah alamat email lagi di aplikasi untuk mendapat tautan baru.'));
+    }
+    if (outcome === 'taken') {
+      return reply.code(409).send(answer('Alamat Email Sudah Dipakai', 'Alamat email ini sudah dipakai akun lain. Akun Anda tetap memakai alamat yang lama.'));
+    }
+    return answer('Email Dikonfirmasi', 'Alamat email akun Klinik Larecta Anda sudah dikonfirmasi. Email berikutnya dari kami dikirim ke alamat ini.');
   });
 }

@@ -70,7 +70,9 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
           | { checkup_date: string; lab_panel: string | null; lab_result: string; patient_name: string; doctor_name: string }
           | undefined;
         if (r) {
-          reply.type('application/pdf').header('cache-control', 'private, no-cache');
+          // A patient's results: never written to a browser's disk cache, where they would stay
+          // readable after logout and under the app lock.
+          reply.type('application/pdf').header('cache-control', 'no-store');
           reply.header('content-disposition', `inline; filename="${file}"`);
           return labPdf(r);
         }

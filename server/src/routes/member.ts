@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, newToken } from '../auth';
 import type { Ctx } from '../context';
+import { logPrefix } from '../log';
 import { noteUploadPart } from '../test_hooks';
 import {
   birthDate,
@@ -93,13 +95,27 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
 export const TEMP_UPLOAD_PREFIX = '.upload-';
 
 export const EMAIL_CHANGED_SUBJECT = 'Alamat email akun Klinik Larecta Anda diubah';
+export const EMAIL_CONFIRM_SUBJECT = 'Konfirmasi alamat email akun Klinik Larecta';
+/** How long the link that confirms a new address works. */
+export const EMAIL_CONFIRM_HOURS = 24;
 
 function emailChangedMail(name: string, newAddress: string): string {
   return (
     `Halo ${name},\n\n` +
     `Alamat email akun Klinik Larecta Anda baru saja diubah menjadi ${newAddress}.\n` +
-    'Email berikutnya dari kami, termasuk tautan atur ulang password, akan dikirim ke alamat baru tersebut.\n\n' +
-    'Jika Anda tidak melakukan perubahan ini, segera hubungi Klinik Larecta.\n\n' +
+    'Perubahan ini berlaku setelah tautan konfirmasi yang kami kirim ke alamat baru tersebut dibuka. ' +
+    'Sampai saat itu, email dari kami, termasuk tautan atur ulang password, tetap dikirim ke alamat ini.\n\n' +
+    'Jika Anda tidak melakukan perubahan ini, jangan buka tautan apa pun dan segera hubungi Klinik Larecta.\n\n' +
+    'Salam,\nTim Klinik Larecta'
+  );
+}
+
+function emailConfirmMail(name: string, link: string): string {
+  return (
+    `Halo ${name},\n\n` +
+    'Alamat email ini dimasukkan sebagai alamat baru akun Klinik Larecta Anda.\n' +
+    `Buka tautan berikut dalam ${EMAIL_CONFIRM_HOURS} jam untuk mengonfirmasinya:\n\n${link}\n\n` +
+    'Jika Anda tidak merasa mengubah alamat email, abaikan email ini; akun Anda tetap memakai alamat yang lama.\n\n' +
     'Salam,\nTim Klinik Larecta'
   );
 }
@@ -143,9 +159,12 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   const inboxAsc = db.prepare('SELECT id, user_id, title, body, status, created_at FROM inbox_messages WHERE user_id = ? ORDER BY id ASC');
   const inboxDesc = db.prepare('SELECT id, user_id, title, body, status, created_at FROM inbox_messages WHERE user_id = ? ORDER BY id DESC');
   const emailOwner = db.prepare('SELECT id FROM users WHERE email = ?');
-  const updateUser = db.prepare('UPDATE users SET email = ?, address = ?, phone = ? WHERE id = ?');
+  const updateUser = db.prepare('UPDATE users SET address = ?, phone = ? WHERE id = ?');
+  const setEmailCase = db.prepare('UPDATE users SET email = ? WHERE id = ?');
   const currentEmail = db.prepare('SELECT name, email FROM users WHERE id = ?');
-  const unverify = db.prepare('UPDATE users SET email_verified_at = NULL WHERE id = ?');
+  const pendingChange = db.prepare('SELECT email, expires_at FROM email_changes WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1');
+  const cancelChanges = db.prepare('UPDATE email_changes SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+  const insertChange = db.prepare('INSERT INTO email_changes (user_id, email, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
   const insertMail = db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)');
   // Refusals count per patient, so the form cannot sound out which e-mail addresses have accounts.
   const dataChanges = attemptCounter(app, 'update-data', ctx.limits);
@@ -162,16 +181,18 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/member/profile', auth, async (req) => {
     const r = profile.get(req.userId) as ProfileRow;
+    const pending = pendingChange.get(req.userId) as { email: string } | undefined;
     const imageLink = (name: string | null) => (name ? ctx.link(req, `/media/uploads/${name}`) : null);
     return {
       data: {
         id: r.id,
         name: r.name,
         username: r.username,
-        email: r.email,
+        // A changed address shows as typed, not yet verified, until its link is opened.
+        email: pending?.email ?? r.email,
         phone: r.phone,
         address: r.address,
-        email_verified_at: r.email_verified_at,
+        email_verified_at: pending ? null : r.email_verified_at,
         profile_image: r.profile_image,
         level: r.level,
         status: r.status,
@@ -253,21 +274,35 @@ export default async function memberRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (!form.ok) return refuseFields(reply, form.errors);
     await dataChanges.giveBack(req, patient);
-    const now = new Date(ctx.now()).toISOString();
-    const notice = db.transaction(() => {
+    const now = ctx.now();
+    const stamp = new Date(now).toISOString();
+    const token = newToken();
+    const mails = db.transaction(() => {
       const before = currentEmail.get(req.userId) as { name: string; email: string | null };
-      updateUser.run(v.email, v.address, v.phone, req.userId);
+      const pending = pendingChange.get(req.userId) as { email: string; expires_at: number } | undefined;
+      const wanted = v.email!;
+      updateUser.run(v.address, v.phone, req.userId);
       updateMember.run(v['member[type]'], v['member[birthday]'], req.userId);
-      if (before.email !== null && before.email.toLowerCase() === v.email!.toLowerCase()) return null;
-      // A new address is not verified yet, and the old one hears of the change: a stolen sign-in
-      // cannot quietly move the account (and its reset mails) to someone else's address.
-      unverify.run(req.userId);
-      if (before.email === null) return null;
-      const mail = { to: before.email, subject: EMAIL_CHANGED_SUBJECT, body: emailChangedMail(before.name, v.email!) };
-      const id = Number(insertMail.run(mail.to, mail.subject, mail.body, now).lastInsertRowid);
-      return { outboxId: id, ...mail };
+      // The verified address again (in whatever case): a change still waiting is dropped.
+      if (before.email !== null && before.email.toLowerCase() === wanted.toLowerCase()) {
+        setEmailCase.run(wanted, req.userId);
+        cancelChanges.run(now, req.userId);
+        return [];
+      }
+      // The address already waiting, with its link still working: nothing new to send.
+      if (pending && pending.email.toLowerCase() === wanted.toLowerCase() && pending.expires_at > now) return [];
+      // A new address stays pending until the link mailed to it is opened: until then the
+      // account's address, and with it every reset mail, stays the verified one, which also
+      // hears of the change. A stolen sign-in cannot move the account to another mailbox.
+      cancelChanges.run(now, req.userId);
+      insertChange.run(req.userId, wanted, hashToken(token), now, now + EMAIL_CONFIRM_HOURS * 3_600_000);
+      const link = ctx.link(req, `/confirm-email?token=${encodeURIComponent(token)}`);
+      const out = [{ to: wanted, subject: EMAIL_CONFIRM_SUBJECT, body: emailConfirmMail(before.name, link) }];
+      if (before.email !== null) out.push({ to: before.email, subject: EMAIL_CHANGED_SUBJECT, body: emailChangedMail(before.name, wanted) });
+      return out.map((mail) => ({ id: Number(insertMail.run(mail.to, mail.subject, mail.body, stamp).lastInsertRowid), ...mail }));
     })();
-    if (notice) req.log.info(notice, 'e-mail change notice');
+    // The log names the mails only by a prefix of their address (the confirmation link stays out).
+    for (const mail of mails) req.log.info({ outboxId: mail.id, to: logPrefix(mail.to), subject: mail.subject }, 'e-mail change mail');
     return { status: true, message: 'Data berhasil diperbarui' };
   });
 

@@ -28,13 +28,14 @@ export function onSignOut(listener: SignOutListener): () => void {
  * that fails is reported and the others still run.
  * Before that the backend is asked to end the stored token, so that a copy of it taken from this
  * phone stops working too; nothing waits for that request, and its outcome (a refusal, a backend
- * without it, a time-out, no network) changes nothing here.
+ * without it, a time-out, no network) changes nothing here. A token the backend has refused
+ * (`refused`) is not sent again: it has ended there already.
  * Completes once the store is empty and the splash screen has been asked for (the navigator's
  * promise lasts as long as the new route, so it is not awaited).
  */
-export async function signOut(storage: KeyValueStore): Promise<void> {
+export async function signOut(storage: KeyValueStore, { refused = false }: { refused?: boolean } = {}): Promise<void> {
   const token = storage.readText('token');
-  if (token !== undefined && token !== '') endTokenOnBackend(token);
+  if (!refused && token !== undefined && token !== '') endTokenOnBackend(token);
   await storage.remove('token');
   await storage.erase();
   for (const listener of [...listeners]) {

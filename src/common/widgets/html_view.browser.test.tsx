@@ -6,6 +6,7 @@ import { installServices } from '../../platform/services';
 import { MedicalHistoryModel } from '../model/medical_history';
 import { MedicalHistoryCardView } from '../screen/medical_history/medical_history_card_view';
 import { detailFieldsOf, MedicalHistoryDetail } from '../screen/medical_history/medical_history_detail';
+import '../screen/lock/lock.css';
 import '../style/app.css';
 import '../style/theme.css';
 import { NewsWidgetView } from './news_widget_view';
@@ -76,5 +77,27 @@ describe('backend HTML is inert wherever it is shown', () => {
       // Nothing in the fragment takes the keyboard focus as a link would.
       expect(fragment.querySelectorAll('a[*|href], area[href], [tabindex]')).toHaveLength(0);
     }
+  });
+});
+
+/** A fragment dressed as one of the app's own screens: the lock screen's layer over everything. */
+const DRESSED = '<div class="lock-layer" id="dashboard-tab-1"><p class="lock-title" id="pin">Masukkan PIN untuk melanjutkan</p></div>';
+
+describe('backend HTML cannot take the look or the place of the app\'s own elements', () => {
+  it.each([
+    { place: 'the article page', view: () => <NewsWidgetView title="Judul" coverImageLink="" createdAt="" content={DRESSED} />, root: '.article__content' },
+    { place: 'the consultation findings', view: () => <MedicalHistoryDetail {...detailFieldsOf(consultation(DRESSED))} />, root: '.mh-detail__html' },
+    { place: 'the history card', view: () => <MedicalHistoryCardView record={consultation(DRESSED)} />, root: '.mh-card__prediagnostic' },
+  ])('$place: classes and ids are dropped, the text stays in the flow', ({ view, root }) => {
+    render(frame(view()));
+    const fragments = [...document.querySelectorAll(root)];
+    expect(fragments.length).toBeGreaterThan(0);
+    for (const fragment of fragments) {
+      expect(fragment.textContent!.toLowerCase()).toContain('masukkan pin untuk melanjutkan');
+      expect(fragment.querySelectorAll('[class], [id]')).toHaveLength(0);
+      const layer = fragment.querySelector('div')!;
+      expect(getComputedStyle(layer).position).toBe('static');
+    }
+    expect(document.querySelectorAll('.lock-layer, #dashboard-tab-1, #pin')).toHaveLength(0);
   });
 });

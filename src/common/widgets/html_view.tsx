@@ -15,13 +15,15 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /**
  * Cleans an HTML fragment from the backend before it reaches the DOM: no script, event handler,
- * `javascript:` address, frame, form or style sheet survives, and no link leads anywhere (the
+ * `javascript:` address, frame, form, style sheet, class or id survives, and no link leads anywhere (the
  * article page, the consultation findings and the history cards alike).
  */
 export function sanitizeHtml(html: string): string {
   return purifier.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+    // The app's own classes and ids would style a fragment as one of its screens (a lock screen
+    // over the app) or let it stand in for an element the app looks up.
+    FORBID_ATTR: ['style', 'class', 'id'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
   });
 }

@@ -368,47 +368,28 @@ describe('start requests sent ahead while the splash shows', () => {
     await loaded(c, 2 * count);
   });
 
-  it('a failed early request is not used: the dashboard sends its own, and its failure shows as usual', async () => {
+  it.each([
+    { failure: 'a 500 of the banners', path: 'banner/list', answer: { status: 500, json: { message: 'boom' } } as Answer, dialogs: ['Tidak dapat diproses'], routes: ['/dashboard', 'dialog'] },
+    { failure: 'a news request that never answers', path: 'news/list', answer: 'never' as Answer, dialogs: ['Oops! respon teralu lama.'], routes: ['/dashboard', 'dialog'] },
+    { failure: 'a refused profile', path: 'member/profile', answer: { status: 401, json: { message: 'Unauthenticated.' } } as Answer, dialogs: [], routes: ['/'] },
+  ])('$failure, sent ahead: the dashboard meets the failure once, as its own, and asks nothing again', async ({ path, answer, dialogs, routes }) => {
     await openStore({ token: 'tok-1' });
     const clock = new ManualClock();
-    answers.set('banner/list', { status: 500, json: { message: 'boom' } });
-    answers.set('news/list', 'never');
-    answers.set('member/profile', { status: 401, json: { message: 'Unauthenticated.' } });
+    answers.set(path, answer);
     await sendStartRequestsEarly('tok-1', { baseUrl, timer: clock });
     await vi.waitFor(() => expect(received).toHaveLength(5));
-    clock.advance(20_000);
-    // Meanwhile the backend is well again, except for the announcement, which it now refuses.
-    serveTheUsualAnswers();
-    answers.set('setting/show', { status: 500, json: { message: 'boom' } });
-    const c = start('wifi');
-    await vi.waitFor(() => expect(received).toHaveLength(8));
-    await loaded(c, 8);
-    expect(paths().slice(5).sort()).toEqual(['banner/list', 'member/profile', 'news/list']);
-    expect(c.bannerList.value.map((b) => b.title)).toEqual(['Vaksin']);
-    expect(c.newsList.value).toHaveLength(2);
-    expect(c.user.value.name).toBe('Budi Santoso');
-    // The early announcement was answered and is used: its later refusal is never seen, and the
-    // early failures showed no dialog and signed nobody out.
-    expect(c.announcement.value).toBe('Klinik tutup 17 Agustus');
-    expect(errorDialogs()).toEqual([]);
-    expect(t.persistence.content.get('token')).toBe('tok-1');
-
-    // Failing again, the dashboard's own request behaves as it always does.
-    c.onClose();
-    registry.reset();
-    forgetEarlyAnswers();
-    navigator.reset();
-    void navigator.pushNamed('/dashboard');
-    await new Promise((r) => setImmediate(r));
-    received.length = 0;
-    serveTheUsualAnswers();
-    answers.set('banner/list', { status: 500, json: { message: 'boom' } });
-    await sendStartRequestsEarly('tok-1', { baseUrl });
-    await vi.waitFor(() => expect(received).toHaveLength(5));
-    const again = start('wifi');
-    await vi.waitFor(() => expect(errorDialogs()).toEqual(['Tidak dapat diproses']));
-    await loaded(again, 6);
-    expect(again.bannerList.value).toEqual([]);
+    // The time-out runs from when the request left, not from when the dashboard took it.
+    clock.advance(19_000);
+    const c = start('wifi', clock);
+    await new Promise((r) => setTimeout(r, 20));
+    clock.advance(1_000);
+    await vi.waitFor(() => expect(errorDialogs()).toEqual(dialogs));
+    await vi.waitFor(() => expect(navigator.stack.value.map((r) => r.name ?? r.kind)).toEqual(routes));
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await new Promise((r) => setTimeout(r, 20));
+    // Not one request twice.
+    expect(paths().sort()).toEqual(['banner/list', 'member/medical-history', 'member/profile', 'news/list', 'setting/show']);
+    expect(t.persistence.content.get('token')).toBe(path === 'member/profile' ? undefined : 'tok-1');
   });
 
   it.each([
@@ -734,6 +715,48 @@ describe('consultation button while scrolling', () => {
     vi.advanceTimersByTime(5000);
     expect(c.fabVisible.value).toBe(false);
     expect(t.connectivity.subscriberCount).toBe(0);
+  });
+});
+
+describe('the profile for what edits or sends it (loadedProfile)', () => {
+  const routes = () => navigator.stack.value.map((r) => r.name ?? r.kind);
+
+  it.each([
+    { answer: { json: profile('Budi Santoso') }, user: 'budi_santoso', dialogs: [] as string[] },
+    { answer: { status: 500, json: { message: 'boom' } }, user: null, dialogs: ['Tidak dapat diproses'] },
+    // Read as no profile: no dialog, and the indicator closed all the same.
+    { answer: { json: { data: 'not a user' } }, user: null, dialogs: [] as string[] },
+  ])('a profile request under way: waited for under the indicator, by every caller at once; $answer.json', async ({ answer, user, dialogs }) => {
+    await openStore({ token: 'tok-1', fullname: 'Budi (tersimpan)' });
+    const profileAnswer = held();
+    answers.set('member/profile', profileAnswer.answer);
+    const c = start('wifi');
+    await vi.waitFor(() => expect(paths()).toContain('member/profile'));
+    const first = c.loadedProfile();
+    const second = c.loadedProfile();
+    expect(routes()).toEqual(['/dashboard', 'dialog']);
+    expect(navigator.top!.options.tag).toBe('loading');
+    profileAnswer.release(answer);
+    const got = await Promise.all([first, second]);
+    expect(got.map((u) => u?.username ?? null)).toEqual([user, user]);
+    expect(errorDialogs()).toEqual(dialogs);
+    expect(routes()).toEqual(dialogs.length ? ['/dashboard', 'dialog'] : ['/dashboard']);
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(1);
+  });
+
+  it('after a failed load it asks once more; once loaded it answers at once, with no request and no indicator', async () => {
+    await openStore({ token: 'tok-1' });
+    answers.set('member/profile', { status: 500, json: { message: 'boom' } });
+    const c = start('wifi');
+    await loaded(c, 5);
+    navigator.back();
+    serveTheUsualAnswers();
+    expect((await c.loadedProfile())?.name).toBe('Budi Santoso');
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(2);
+    const shown = c.loadedProfile();
+    expect(routes()).toEqual(['/dashboard']);
+    expect((await shown)?.name).toBe('Budi Santoso');
+    expect(paths().filter((p) => p === 'member/profile')).toHaveLength(2);
   });
 });
 

@@ -15,9 +15,10 @@ import { ApiEndPoint } from '../../services/api_service';
 import { AppExcetption, failedWithoutAnswer, UnAuthorizedException } from '../../services/app_exceptions';
 import { BaseClient, type BaseClientOptions } from '../../services/base_client';
 import { BaseController } from '../../services/base_controller';
+import { DialogHelper, LOADING_TAG } from '../../helpers/dialog_helper';
 import { signOut } from '../../services/sign_out';
 import { showSnackbar, showToast } from '../../widgets/messenger';
-import { answerOf, bearer, sendStartRequest, takeEarlyAnswers, type EarlyAnswers, type StartRequest } from './start_requests';
+import { bearer, dashboardStarted, forgoEarlyAnswers, sendStartRequest, takeEarlyAnswer, type StartRequest } from './start_requests';
 import { services } from '../../../platform/services';
 import type { Connectivity, NetworkType } from '../../../platform/services';
 
@@ -82,6 +83,11 @@ export class DashboardController extends BaseController {
   readonly medicalHistoryList = signal<readonly MedicalHistoryModel[]>([]);
   /** The signed-in user; the placeholder (empty name and user name) means nobody is signed in. */
   readonly user = signal<User>(placeholderUser());
+  /**
+   * Set once `user` holds the profile the backend sent: until then a signed-in patient is the
+   * placeholder with at most the stored name, whose fields must not fill a form or be sent.
+   */
+  readonly profileLoaded = signal(false);
   /** Whether `fetchData` found a token in the store. */
   private readonly tokenStored = signal(false);
   /**
@@ -104,11 +110,13 @@ export class DashboardController extends BaseController {
    */
   private readonly claimingVoucher = signal(false);
   private stopConnectivity: (() => void) | null = null;
+  /** The profile load under way, if any. */
+  private userLoad: Promise<void> | null = null;
+  /** A wait for the profile under the loading indicator (`loadedProfile`), if one runs. */
+  private profileWait: Promise<User | null> | null = null;
   private signingOut = false;
-  /** Requests sent ahead during the splash, claimed at start, for the first network state only. */
-  private pendingEarly: EarlyAnswers | null = null;
-  /** The early requests offered to the loads of the `fetchData` under way. */
-  private early: EarlyAnswers | null = null;
+  /** Whether the loads may take the requests sent ahead during the splash: the first network state only. */
+  private takesEarly = false;
   private readonly scrollListener = () => this._scrollListener();
   private readonly scrollListener2 = () => this._scrollListener2();
 
@@ -136,12 +144,18 @@ export class DashboardController extends BaseController {
     this.voucherCode = new TextEditingController();
     this.homeScrollController.addListener(this.scrollListener);
     this.historyScrollController.addListener(this.scrollListener2);
-    this.pendingEarly = takeEarlyAnswers();
+    // The early answers are this controller's own requests, sent sooner: taken while the first
+    // network state is applied.
+    dashboardStarted();
+    this.takesEarly = true;
     this.stopConnectivity = followConnectivity(
       this.connectivity,
       (type) => this._updateState(type),
       // Answers not taken by the first state (offline, say) would be old by the next one.
-      () => (this.pendingEarly = null),
+      () => {
+        this.takesEarly = false;
+        forgoEarlyAnswers();
+      },
     );
     startMedicineReminders(tapTodayDoses);
   }
@@ -188,11 +202,8 @@ export class DashboardController extends BaseController {
       // A copy with the stored name: writing into the held record would not redraw the views.
       this.user.value = new User({ ...this.user.value, name: fullname });
     }
-    // The loads send their requests synchronously, so each can take an early answer here; answers
-    // to another token's requests (a sign-in or sign-out since) are not used.
-    const early = this.pendingEarly;
-    this.pendingEarly = null;
-    this.early = early !== null && early.token === this.token ? early : null;
+    // The loads send their requests synchronously, so each can take its early request here;
+    // those sent with another token (a sign-in or sign-out since) are asked again.
     try {
       void this.fetchAnnouncement();
       void this.fetchUser();
@@ -200,7 +211,7 @@ export class DashboardController extends BaseController {
       void this.fetchBanner();
       void this.fetchNews();
     } finally {
-      this.early = null;
+      this.takesEarly = false;
     }
   }
 
@@ -234,12 +245,44 @@ export class DashboardController extends BaseController {
    * kept in the store, so that a later start whose profile request gets no answer still greets
    * the patient by name.
    */
-  async fetchUser(): Promise<void> {
+  fetchUser(): Promise<void> {
+    const load = this.loadUser().finally(() => {
+      if (this.userLoad === load) this.userLoad = null;
+    });
+    this.userLoad = load;
+    return load;
+  }
+
+  private async loadUser(): Promise<void> {
     const token = this.token;
     const next = await this.getUser();
     if (next === null) return;
     this.user.value = next;
+    this.profileLoaded.value = true;
     if (token !== undefined && this.storage.readText('token') === token) void this.storage.write('fullname', next.name);
+  }
+
+  /**
+   * The patient's profile for an action that edits or sends it (profile editing, the
+   * consultation): the loaded one at once; otherwise, under the loading indicator, the profile
+   * request under way or a new one. Null when that fails (its error dialog is the usual one),
+   * when nobody is signed in, or when the dashboard has left meanwhile. Calls while one waits
+   * share it.
+   */
+  loadedProfile(): Promise<User | null> {
+    if (this.profileLoaded.value) return Promise.resolve(this.user.value);
+    this.profileWait ??= this.waitForProfile().finally(() => (this.profileWait = null));
+    return this.profileWait;
+  }
+
+  private async waitForProfile(): Promise<User | null> {
+    DialogHelper.showLoading();
+    const indicator = navigator.top;
+    await (this.userLoad ?? this.fetchUser());
+    // A failure with a dialog has closed the indicator already; an unreadable answer has not.
+    if (indicator !== undefined && indicator.options.tag === LOADING_TAG) navigator.remove(indicator);
+    if (!this.onStack || !this.profileLoaded.value) return null;
+    return this.user.value;
   }
 
   /**
@@ -426,10 +469,10 @@ export class DashboardController extends BaseController {
     return bearer(this.token);
   }
 
-  /** Sends one of the start requests, or takes its answer when start-up sent it ahead. */
+  /** Sends one of the start requests, or takes the same request when start-up sent it ahead. */
   private startRequest(kind: StartRequest): Promise<string> {
     const token = this.token;
-    return answerOf(this.early, kind, () => sendStartRequest(kind, this.client(), token));
+    return (this.takesEarly ? takeEarlyAnswer(kind, token) : null) ?? sendStartRequest(kind, this.client(), token);
   }
 
   /**
@@ -455,7 +498,7 @@ export class DashboardController extends BaseController {
   private async signOutRefused(token: string | undefined): Promise<void> {
     if (this.signingOut || token === undefined || this.storage.readText('token') !== token) return;
     this.signingOut = true;
-    await signOut(this.storage);
+    await signOut(this.storage, { refused: true });
   }
 
   /** Runs a read of a response; an unreadable one is recorded silently and gives null. */

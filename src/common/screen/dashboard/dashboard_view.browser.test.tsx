@@ -112,6 +112,7 @@ describe('consultation button', () => {
     await tick();
 
     controller.user.value = signedIn();
+    controller.profileLoaded.value = true;
     controller.voucherMessage.value = 'Maaf kode voucher telah habis';
     await tick();
     await page.getByRole('button', { name: 'Konsultasi' }).click();
@@ -137,6 +138,7 @@ describe('voucher sheet', () => {
   async function openSheet() {
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
+    controller.profileLoaded.value = true;
     await tick();
     await page.getByRole('button', { name: 'Konsultasi' }).click();
     await until(() => navigator.top?.kind === 'sheet');
@@ -201,6 +203,7 @@ describe('tabs and bottom navigation', () => {
     navigator.exitApp = () => void exits++;
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
+    controller.profileLoaded.value = true;
     await tick();
     for (const name of ['Rekam', 'Pengaturan']) {
       await page.getByRole('button', { name, exact: true }).click();
@@ -248,6 +251,7 @@ describe('tabs and bottom navigation', () => {
   it('builds the hidden tabs with the dashboard but draws their content only once shown, and keeps it', async () => {
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
+    controller.profileLoaded.value = true;
     controller.medicalHistoryList.value = medicalHistoryFromResponse({
       data: Array.from({ length: 40 }, (_, i) => ({ id: 100 - i, doctor_name: `dr. Dokter ${i}`, checkup_date: '2024-01-02', prediagnostic: `<p>kontrol ke-${i}</p>`, medicine_recipes: [], medicine_recipe_tracking: [] })),
     });
@@ -289,6 +293,7 @@ describe('tabs and bottom navigation', () => {
   it('at the end of the medical history the consultation button covers nothing of the last card', async () => {
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
+    controller.profileLoaded.value = true;
     controller.medicalHistoryList.value = medicalHistoryFromResponse({
       data: Array.from({ length: 12 }, (_, i) => ({ id: 100 - i, doctor_name: `dr. Dokter ${i}`, checkup_date: '2024-01-02', prediagnostic: `<p>kontrol ke-${i}</p>`, medicine_recipes: [], medicine_recipe_tracking: [] })),
     });
@@ -348,7 +353,11 @@ describe('home page', () => {
   ] as const)('app bar %s: %s', async (_, state, expected) => {
     controller.connectionType.value = state.connectionType;
     controller.isLoading.value = state.isLoading;
-    if (state.user) controller.user.value = signedIn();
+    if (state.user) {
+      controller.user.value = signedIn();
+      // As from the profile request: what edits or sends the patient's data uses it.
+      controller.profileLoaded.value = true;
+    }
     await tick();
     const bar = homeTab().querySelector<HTMLElement>('.home-bar')!;
     const seen = {

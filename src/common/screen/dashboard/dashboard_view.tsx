@@ -1,6 +1,7 @@
 import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { useSystemBack } from '../../core/use_system_back';
@@ -77,11 +78,17 @@ function BottomNavigation() {
   );
 }
 
-function startConsultation(c: DashboardController): void {
+/**
+ * The consultation button: signed out, the login screen; signed in, the voucher sheet, once the
+ * profile the backend sent is there (the flow that follows sends the patient's data from it).
+ */
+async function startConsultation(c: DashboardController): Promise<void> {
   if (!c.signedIn.value) {
     void navigator.pushNamed('/login');
     return;
   }
+  const from = navigator.top;
+  if ((await c.loadedProfile()) === null || navigator.top !== from) return;
   // No error of an earlier attempt is shown in a sheet opened anew.
   c.voucherMessage.value = '';
   void bottomSheetVoucher(c);
@@ -103,7 +110,7 @@ function ConsultationButton() {
   if (!c.fabVisible.value) return null;
   return (
     <div class="dashboard__fab-slot">
-      <button type="button" class="dashboard__fab" onClick={() => startConsultation(c)}>
+      <button type="button" class="dashboard__fab" onClick={() => void startConsultation(c).catch((e) => reportError(e, 'consultation'))}>
         <Icon path={mdiDoctor} class="dashboard__fab-icon" />
         <span class="dashboard__fab-label">Konsultasi</span>
       </button>

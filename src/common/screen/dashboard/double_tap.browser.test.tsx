@@ -90,6 +90,7 @@ afterEach(cleanup);
 
 const signIn = () => {
   controller.user.value = new User({ ...placeholderUser(), name: 'Budi Santoso', username: 'budi_santoso', profileImageLink: picture });
+  controller.profileLoaded.value = true;
 };
 const showTab = async (index: number) => {
   controller.changePage(index);

@@ -2,8 +2,8 @@
  * The requests a new dashboard sends when it starts, in one place: the dashboard controller sends
  * them from here, and start-up can send the same ones while the splash shows, so that on a slow
  * connection the answers are there (or on their way) when the dashboard is built. The dashboard
- * takes such an early answer instead of asking again: at most once, only with the token it was
- * sent with, and never one that failed.
+ * takes such an early request as its own instead of asking again: at most once, and only with the
+ * token it was sent with.
  */
 import { afterNextFrame } from '../../core/registry';
 import { ApiEndPoint } from '../../services/api_service';
@@ -44,7 +44,7 @@ const ORDER: readonly StartRequest[] = ['announcement', 'user', 'medicalHistory'
 const WITH_TOKEN_ONLY: ReadonlySet<StartRequest> = new Set(['user', 'medicalHistory']);
 
 /** Requests sent ahead, waiting for the first dashboard to take them. */
-export interface EarlyAnswers {
+interface EarlyAnswers {
   readonly token: string | undefined;
   readonly answers: Map<StartRequest, Promise<string>>;
 }
@@ -95,7 +95,8 @@ export async function sendStartRequestsEarly(token: string | undefined, options:
   for (const kind of ORDER) {
     if (token === undefined && WITH_TOKEN_ONLY.has(kind)) continue;
     const answer = sendStartRequest(kind, client, token);
-    // A failure is met by the dashboard, which then sends its own request.
+    // Its failure is the dashboard's, which meets it as the failure of its own request; until
+    // then it is no unhandled rejection.
     answer.catch(() => {});
     answers.set(kind, answer);
   }
@@ -103,12 +104,18 @@ export async function sendStartRequestsEarly(token: string | undefined, options:
   answers.get('banner')!.then(preloadFirstBanner, () => {});
 }
 
-/** Hands the early requests to the first dashboard, once: later calls get nothing. */
-export function takeEarlyAnswers(): EarlyAnswers | null {
-  const taken = early;
-  early = null;
+/**
+ * A dashboard has started: nothing is sent ahead any more. Early requests already under way
+ * wait for `takeEarlyAnswer`; a dashboard that does not take them (it started offline) lets them
+ * go with `forgoEarlyAnswers`.
+ */
+export function dashboardStarted(): void {
   claimed = true;
-  return taken;
+}
+
+/** Lets go of the early requests that no dashboard took: they would be old by its next load. */
+export function forgoEarlyAnswers(): void {
+  early = null;
 }
 
 /** The last hand-over of an early answer: each one waits for a frame after the one before. */
@@ -121,21 +128,28 @@ function nextHandOver(): Promise<void> {
 }
 
 /**
- * The answer to `kind` from `taken`, or `send()` when there is none or it failed; each early
- * answer is given out once. The lists and the profile are handed over one per frame after the
- * dashboard's first frame, so that it is drawn first and what they bring is drawn in tasks and
- * frames of its own; the announcement, a few lines of text, comes at once, so the information box
- * has its size in the first frame and nothing below it moves when the rest arrives.
+ * The request to `kind` that start-up sent ahead with `token`, given out once; null when none was
+ * sent with that token (nothing went ahead, it was taken already, or the patient signed in or out
+ * since: those answers belong to another token and are all let go). The early request is the
+ * dashboard's own, sent sooner: its answer and its failure are the dashboard's (its time-out ran
+ * from when it left), and nothing is sent again for it.
+ *
+ * The lists and the profile are handed over one per frame after the dashboard's first frame, so
+ * that it is drawn first and what they bring is drawn in tasks and frames of its own; the
+ * announcement, a few lines of text, comes at once, so the information box has its size in the
+ * first frame and nothing below it moves when the rest arrives. A failure comes at once.
  */
-export function answerOf(taken: EarlyAnswers | null, kind: StartRequest, send: () => Promise<string>): Promise<string> {
-  const answer = taken?.answers.get(kind);
-  if (answer === undefined) return send();
-  taken!.answers.delete(kind);
-  if (kind === 'announcement') return answer.catch(() => send());
-  return answer.then(
-    (body) => nextHandOver().then(() => body),
-    () => send(),
-  );
+export function takeEarlyAnswer(kind: StartRequest, token: string | undefined): Promise<string> | null {
+  if (early === null) return null;
+  if (early.token !== token) {
+    early = null;
+    return null;
+  }
+  const answer = early.answers.get(kind);
+  if (answer === undefined) return null;
+  early.answers.delete(kind);
+  if (kind === 'announcement') return answer;
+  return answer.then((body) => nextHandOver().then(() => body));
 }
 
 /** Test hook: forgets early requests, that a dashboard has started, and the held picture. */

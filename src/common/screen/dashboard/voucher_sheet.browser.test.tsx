@@ -60,6 +60,7 @@ beforeEach(async () => {
   controller.token = 'tok-budi';
   controller.connectionType.value = 1;
   controller.user.value = new User({ ...placeholderUser(), name: 'Budi Santoso', username: 'budisantoso', yesdokRegistration: 1 });
+  controller.profileLoaded.value = true;
   render(
     <div class="app-frame" style="width:412px;height:839px">
       <NavigatorHost nav={navigator} />

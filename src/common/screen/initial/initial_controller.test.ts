@@ -130,15 +130,22 @@ describe('splash screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(replaceAll.mock.calls).toEqual([['/dashboard']]);
 
-    // Signed out from the lock screen: the waiting splash is replaced by a new one before the unlock.
+    // "Lupa PIN?": the sign-out replaces the waiting splash by a new one and opens the gate in the
+    // same run of microtasks, before the old splash is released after the frame.
     replaceAll.mockClear();
     navigator.reset();
     release = holdStore();
-    const first = await openSplash();
+    await openSplash();
     await vi.advanceTimersByTimeAsync(1400);
-    first.onClose();
+    closed = 0;
+    void navigator.replaceAll('/');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(closed).toBe(0);
     release();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(closed).toBe(1);
+    expect(replaceAll.mock.calls).toEqual([['/']]);
+    expect(names()).toEqual(['/']);
   });
 });

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { Controller } from '../../core/controller';
 import { reportError } from '../../core/error_capture';
+import { registry } from '../../core/registry';
 import { navigator as appNavigator, type AppNavigator } from '../../core/navigator';
 import { getStorage, type KeyValueStore } from '../../core/store';
 import { whenStoreUnlocked } from '../../core/store_gate';
@@ -21,7 +22,6 @@ export class InitialController extends Controller {
   /** The app's version name; empty until the package information has answered. */
   readonly version = signal('');
   private cancelTimer: (() => void) | null = null;
-  private closed = false;
 
   constructor(
     private readonly nav: AppNavigator = appNavigator,
@@ -37,7 +37,6 @@ export class InitialController extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     this.stopTimer();
     super.onClose();
   }
@@ -55,8 +54,9 @@ export class InitialController extends Controller {
 
   /**
    * Ticks every 100 ms; the 14th tick stops the timer and moves on to the dashboard, once the
-   * store is unlocked (at once unless the app lock is on). A splash replaced meanwhile (signed out
-   * from the lock screen) moves on to nothing.
+   * store is unlocked (at once unless the app lock is on). A splash whose route has left the stack
+   * meanwhile (signed out from the lock screen: a new splash replaced it, in the same run of
+   * microtasks as the unlock, before this one is released after the frame) moves on to nothing.
    */
   startTimer(): void {
     this.stopTimer();
@@ -65,7 +65,7 @@ export class InitialController extends Controller {
       if (this.ticks < LAST_TICK) return;
       this.stopTimer();
       void whenStoreUnlocked().then(() => {
-        if (!this.closed) this.nav.replaceAll('/dashboard').catch((e) => reportError(e, 'navigation'));
+        if (registry.routeOnStack(this)) this.nav.replaceAll('/dashboard').catch((e) => reportError(e, 'navigation'));
       });
     });
   }

@@ -84,6 +84,7 @@ afterAll(() => systemTheme('light'));
 async function signedIn(user = patient()) {
   dashboard.connectionType.value = 1;
   dashboard.user.value = user;
+  dashboard.profileLoaded.value = true;
   await tick();
 }
 

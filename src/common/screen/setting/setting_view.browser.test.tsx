@@ -5,6 +5,7 @@ import { navigator } from '../../core/navigator';
 import { NavigatorHost } from '../../core/navigator_host';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
+import { setStoreSealed } from '../../core/store_gate';
 import { placeholderUser, User } from '../../model/user';
 import '../../style/app.css';
 import { followSystemTheme } from '../../style/theme';
@@ -45,6 +46,7 @@ async function systemTheme(theme: 'light' | 'dark') {
 }
 
 beforeEach(async () => {
+  setStoreSealed(true);
   t = createTestServices();
   // Offline: the dashboard controller sends no request; the tests set its state themselves.
   t.connectivity.current = 'none';
@@ -111,6 +113,7 @@ describe('settings tab', () => {
   it.each([
     { case: 'online and signed in', online: 1, user: () => patient(), header: true, logout: true, lock: true },
     { case: 'signed in but offline', online: 0, user: () => patient(), header: false, logout: true, lock: true },
+    { case: 'signed in, the store kept unsealed (no WebCrypto)', online: 1, user: () => patient(), header: true, logout: true, lock: false, unsealed: true },
     {
       case: 'online, name and photo set but an empty user name',
       online: 1,
@@ -121,11 +124,12 @@ describe('settings tab', () => {
     },
     { case: 'online, signed out', online: 1, user: () => placeholderUser(''), header: false, logout: false, lock: false },
   ])('$case: profile header $header, "Keluar" $logout, "Kunci Aplikasi" $lock; menu and version always', async (c) => {
+    setStoreSealed(!('unsealed' in c));
     await state(c.online, c.user());
     expect(header() !== null).toBe(c.header);
     expect(logoutButton() !== null).toBe(c.logout);
-    // The signed-in patient's "Pengingat Obat" and "Kunci Aplikasi" right after "Lokasi".
-    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.lock ? ['Pengingat Obat', 'Kunci Aplikasi'] : [])];
+    // The signed-in patient's "Pengingat Obat" and (with a sealed store) "Kunci Aplikasi" right after "Lokasi".
+    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.logout ? ['Pengingat Obat'] : []), ...(c.lock ? ['Kunci Aplikasi'] : [])];
     expect([...document.querySelectorAll('.setting-menu__label')].map((e) => e.textContent)).toEqual(entries);
     expect(document.querySelectorAll('.setting-menu hr')).toHaveLength(entries.length - 1);
     expect(screen.getByText(/^Version /).textContent).toBe('Version 1.0.0');

@@ -15,6 +15,7 @@ import { reportError } from '../../core/error_capture';
 import { loadOnce } from '../../core/load_once';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { isStoreSealed } from '../../core/store_gate';
 import type { User } from '../../model/user';
 import { Icon } from '../../widgets/icon';
 import { TxtButton } from '../../widgets/text';
@@ -40,6 +41,8 @@ interface MenuEntry {
   open: () => void;
   /** Shown only while a patient is signed in. */
   signedIn?: boolean;
+  /** Shown only where the store is sealed (see `isStoreSealed`). */
+  sealedStore?: boolean;
 }
 
 /** The app lock's page, whose code loads on the first opening. */
@@ -59,7 +62,7 @@ const menu: readonly MenuEntry[] = [
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
   { label: 'Pengingat Obat', icon: mdiAlarm, open: tapTodayDoses, signedIn: true },
-  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true },
+  { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true, sealedStore: true },
 ];
 
 /**
@@ -80,9 +83,9 @@ export function SettingView() {
 
   return (
     <div class="setting">
-      {online && signedIn ? <ProfileHeader user={user} /> : null}
+      {online && signedIn ? <ProfileHeader user={user} dashboard={dashboardController} /> : null}
       <nav class="setting-menu" aria-label="Menu">
-        {menu.filter((entry) => signedIn || !entry.signedIn).map((entry, i) => (
+        {menu.filter((entry) => (signedIn || !entry.signedIn) && (isStoreSealed() || !entry.sealedStore)).map((entry, i) => (
           <Fragment key={entry.label}>
             {i > 0 ? <hr class="setting-divider setting-menu__divider" /> : null}
             <button type="button" class="setting-menu__entry" onClick={entry.open}>
@@ -113,9 +116,14 @@ function openPhotoSheet(): void {
   );
 }
 
-/** Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing. */
-function openProfileEditing(): void {
+/**
+ * Profile editing, whose code loads on the first opening; a second tap meanwhile does nothing.
+ * The form opens only with the profile the backend sent (waited for, or loaded, first), never
+ * with the placeholder of a patient signed in by the stored token alone.
+ */
+async function openProfileEditing(dashboard: DashboardController): Promise<void> {
   const from = navigator.top;
+  if ((await dashboard.loadedProfile()) === null || navigator.top !== from) return;
   navigator
     .pushWhenLoaded(async () => {
       const { profilePage } = await import('./profile/profile_view');
@@ -127,7 +135,7 @@ function openProfileEditing(): void {
 }
 
 /** Photo (a tap changes it), name and the way to profile editing. */
-function ProfileHeader({ user }: { user: User }) {
+function ProfileHeader({ user, dashboard }: { user: User; dashboard: DashboardController }) {
   return (
     <div class="setting-profile">
       <button type="button" class="setting-avatar" aria-label="Ubah foto profil" onClick={openPhotoSheet}>
@@ -151,7 +159,7 @@ function ProfileHeader({ user }: { user: User }) {
           <Icon path={mdiCamera} size={14} />
         </span>
       </button>
-      <button type="button" class="setting-profile__edit" onClick={() => void openProfileEditing()}>
+      <button type="button" class="setting-profile__edit" onClick={() => void openProfileEditing(dashboard).catch((e) => reportError(e, 'profile'))}>
         <span class="setting-profile__name">{user.name}</span>
         <span class="setting-profile__link">Ubah Profil</span>
       </button>

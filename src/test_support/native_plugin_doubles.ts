@@ -4,7 +4,7 @@
  */
 import type { PermissionState } from '@capacitor/core';
 import type { ActionPerformed, ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { NativePlugins } from './native_plugins';
+import type { NativePlugins } from '../platform/native_plugins';
 
 type Listener = (s: { connected: boolean; connectionType: string }) => void;
 

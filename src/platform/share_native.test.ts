@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 import { nativeBrightness, nativeFileShare } from './share_native';
 
 const pdf = { name: 'kartu-obat-2026-12-21.pdf', type: 'application/pdf', bytes: new Uint8Array([37, 80, 68, 70]) };

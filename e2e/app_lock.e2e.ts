@@ -42,7 +42,7 @@ async function typePin(page: Page, pin: string) {
 async function turnOnLock(page: Page, options: { biometrics?: boolean; shots?: boolean } = {}) {
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   const entries = dashboard(page).locator('.setting-menu__label');
-  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kunci Aplikasi']);
+  await expect(entries).toHaveText(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kartu Obat', 'Kunci Aplikasi']);
   await dashboard(page).getByRole('button', { name: 'Kunci Aplikasi' }).click();
   const screen = page.locator('.route--page:not(.route--covered) .info-page');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Kunci Aplikasi');
@@ -373,7 +373,13 @@ test('an install of the previous release (plain values) is sealed at its first s
   await page.goto('/');
   await expect(dashboard(page)).toBeVisible();
   await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-  await expect(page.locator('#dashboard-tab-1 .mh-card')).toHaveCount((before['medical_history'] as { data: unknown[] }).data.length);
+  // The list draws the rows near the screen (with "Kartu Obat" above it fewer than all fit): it
+  // holds every stored record, and the last one is there at the end of the list.
+  const stored = (before['medical_history'] as { data: unknown[] }).data.length;
+  const rows = page.locator('#dashboard-tab-1 .mh-row');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(stored));
+  await page.locator('#dashboard-tab-1 .mh-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows.last()).toHaveAttribute('aria-posinset', String(stored));
   const raw = await persistedRaw(page);
   expect(Object.keys(raw).sort()).toEqual(Object.keys(before).sort());
   for (const key of Object.keys(raw).filter((k) => k !== 'version')) expect(String(raw[key])).toMatch(/^sealed1\./);

@@ -180,6 +180,25 @@ const screens: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     },
   },
   {
+    name: 'medicine-card',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Pengaturan').click();
+      await page.getByRole('button', { name: 'Kartu Obat', exact: true }).click();
+      await expect(top(page).locator('.mcard__medicines > li').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'medicine-card-qr',
+    open: async (page) => {
+      await start(page, patients.budi);
+      await tab(page, 'Rekam').click();
+      await page.locator('#dashboard-tab-1').getByRole('button', { name: 'Kartu Obat' }).click();
+      await top(page).getByRole('button', { name: 'Tampilkan QR' }).click();
+      await expect(top(page).getByRole('img', { name: 'Kode QR Kartu Obat' })).toBeVisible();
+    },
+  },
+  {
     name: 'app-lock-settings',
     open: async (page) => {
       await start(page, patients.budi);

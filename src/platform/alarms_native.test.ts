@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeServices } from './services_native';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native medicine reminders', () => {
   const alarm = (doseKey: string, at: Date) => ({ doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });

@@ -1,7 +1,9 @@
 /**
  * Picks the set of platform services for where the app runs: the Capacitor plugins inside the
  * Android/iOS app, the browser's own services everywhere else (also the installed web app).
- * The plugins are a chunk of their own, so a browser never loads them.
+ * The plugins are a chunk of their own, so a browser never loads them. The medicine card's
+ * sharing services are picked the same way in choose_sharing.ts, which loads with the card: here,
+ * in the start-up script, they would cost every start bytes that only the card uses.
  */
 import { detectPlatform } from '../firebase_options';
 import type { Services } from './services';

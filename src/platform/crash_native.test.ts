@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stackFrames } from './crash_native';
 import { createNativeServices } from './services_native';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native crash reports', () => {
   it('carry the stack trace as frames, without tokens', async () => {

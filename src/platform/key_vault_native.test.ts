@@ -6,7 +6,7 @@ import { nativeKeyVault } from './key_vault_native';
 import { NativePersistence } from './persistence_native';
 import { hideFromAppSwitcher } from './shell_native';
 import { AppLock } from '../common/lock/app_lock';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native sealed store, lock and privacy', () => {
   it('keeps the key record in secure storage and every value but the version as ciphertext; erase removes the record', async () => {
@@ -91,6 +91,16 @@ describe('native sealed store, lock and privacy', () => {
     again.lock.lock();
     expect((await again.lock.enterPin('135790')).kind).toBe('ok');
     expect(again.store.readText('token')).toBe('tok-7');
+  });
+
+  it('a key record of the earlier release (plain, its biometric secret inside) is wrapped at its first load, without that biometric', async () => {
+    const f = fakePlugins();
+    const record = { device: { iv: 'aXY=', wrapped: 'd3JhcHBlZA==', key: 'a2V5' }, biometric: { iv: 'aXY=', wrapped: 'Yg==', ref: 'c2VjcmV0' } };
+    f.secure.set('store_key', JSON.stringify(record));
+    expect(await nativeKeyVault(f.plugins).load()).toEqual({ device: record.device });
+    expect(f.secure.get('store_key')).toMatch(/^wrapped1\./);
+    expect(f.secure.get('store_key')).not.toContain('c2VjcmV0');
+    expect(await nativeKeyVault(f.plugins).load()).toEqual({ device: record.device });
   });
 
   it('hides the app from the app switcher and screenshots through the privacy screen plugin', () => {

@@ -6,18 +6,21 @@
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { FirebaseCrashlytics, type StackFrame } from '@capacitor-firebase/crashlytics';
 import { type KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { type AndroidSettings, type IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 type Handle = Promise<{ remove(): Promise<void> }>;
@@ -72,6 +75,12 @@ export interface NativePlugins {
    */
   nativeBiometric: Pick<NativeBiometricPlugin, 'isAvailable' | 'setData' | 'getData' | 'getSecureData' | 'deleteData' | 'isDataSaved'>;
   privacyScreen: { enable(): Promise<void> };
+  filesystem: {
+    writeFile(o: { path: string; data: string; directory: 'CACHE' }): Promise<{ uri: string }>;
+    deleteFile(o: { path: string; directory: 'CACHE' }): Promise<void>;
+  };
+  share: { share(o: { title: string; files: string[] }): Promise<unknown> };
+  brightness: { getBrightness(): Promise<{ brightness: number }>; setBrightness(o: { brightness: number }): Promise<void> };
 }
 
 /** The real plugins. */
@@ -91,4 +100,10 @@ export const capacitorPlugins: NativePlugins = {
   localNotifications: LocalNotifications,
   nativeBiometric: NativeBiometric,
   privacyScreen: PrivacyScreen,
+  filesystem: {
+    writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Cache }),
+    deleteFile: (o) => Filesystem.deleteFile({ ...o, directory: Directory.Cache }),
+  },
+  share: Share,
+  brightness: ScreenBrightness,
 };

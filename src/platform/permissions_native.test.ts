@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { createNativeServices } from './services_native';
 import type { PermissionName } from './services';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native permissions', () => {
   const cases: Array<{

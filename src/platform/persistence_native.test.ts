@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativePersistence } from './persistence_native';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native persistence', () => {
   it('keeps the token in secure storage only and everything else in Preferences, as JSON', async () => {

@@ -195,6 +195,32 @@ export interface Privacy {
   hideFromAppSwitcher(): void;
 }
 
+/** A file made on the phone, to hand to the patient's share sheet. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** How a share ended: handed to an app, saved as a download (no share sheet), or cancelled. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FileShare {
+  /** Offers the file to the phone's share sheet, or downloads it where there is none. Keeps no copy. */
+  share(file: SharedFile, title: string): Promise<ShareOutcome>;
+}
+
+export interface ScreenBrightness {
+  /** Sets the screen to full brightness where the platform allows; the returned function gives it back. */
+  full(): Promise<() => Promise<void>>;
+}
+
+/** The services of the medicine card's PDF and QR code (picked in choose_sharing.ts). */
+export interface SharingServices {
+  fileShare: FileShare;
+  brightness: ScreenBrightness;
+}
+
 export interface Services {
   os: OperatingSystem;
   persistence: Persistence;

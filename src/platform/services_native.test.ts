@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeServices } from './services_native';
 import { exitApp, listenBackButton } from './shell_native';
-import { fakePlugins } from './native_plugin_doubles';
+import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native shell services', () => {
   it('a listener hears only changes of the network kind', async () => {

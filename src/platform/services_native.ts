@@ -12,7 +12,8 @@ import { nativeKeyVault } from './key_vault_native';
 import { capacitorPlugins, type NativePlugins } from './native_plugins';
 import { nativePermissions } from './permissions_native';
 import { NativePersistence } from './persistence_native';
-import type { Services } from './services';
+import type { Services, SharingServices } from './services';
+import { nativeBrightness, nativeFileShare } from './share_native';
 import { exitApp, hideFromAppSwitcher, listenBackButton } from './shell_native';
 import { isOpenable } from './url_launcher';
 import { config } from '../config';
@@ -55,4 +56,9 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
     datePicker: new WebDatePicker(),
     medicineAlarms: new NativeMedicineAlarms(plugins.localNotifications, os),
   };
+}
+
+/** The medicine card's sharing services of the packaged app (picked in choose_sharing.ts). */
+export function createNativeSharing(os: 'android' | 'ios', plugins: NativePlugins = capacitorPlugins): SharingServices {
+  return { fileShare: nativeFileShare(plugins), brightness: nativeBrightness(plugins.brightness, os) };
 }

@@ -19,6 +19,9 @@ import type {
   PermissionName,
   PermissionStatus,
   PickedImage,
+  ShareOutcome,
+  SharedFile,
+  SharingServices,
   Services,
 } from '../platform/services';
 
@@ -197,4 +200,27 @@ export class FakeBiometrics implements Biometrics {
   async unlock(ref: string) {
     return this.succeeds ? (this.secrets.get(ref) ?? null) : null;
   }
+}
+
+/** Doubles of the card's sharing services: the files shared, the outcome to answer, the brightness. */
+export function createTestSharing() {
+  const t = {
+    shared: [] as Array<{ file: SharedFile; title: string }>,
+    outcome: 'shared' as ShareOutcome | Error,
+    fullBrightness: false,
+    fileShare: {
+      share: async (file: SharedFile, title: string): Promise<ShareOutcome> => {
+        t.shared.push({ file, title });
+        if (t.outcome instanceof Error) throw t.outcome;
+        return t.outcome;
+      },
+    },
+    brightness: {
+      full: async () => {
+        t.fullBrightness = true;
+        return async () => void (t.fullBrightness = false);
+      },
+    },
+  };
+  return t satisfies SharingServices;
 }

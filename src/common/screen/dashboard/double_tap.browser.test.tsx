@@ -130,13 +130,25 @@ describe('a double tap opens exactly one screen', () => {
     ])),
     // A signed-in patient's entry whose page loads on the first opening ("Kunci Aplikasi" opens
     // the same way, once the app lock has been set up at start).
-    [
-      'the settings entry "Pengingat Obat"',
+    ...(['Pengingat Obat', 'Kartu Obat'].map((entry): Case => [
+      `the settings entry "${entry}"`,
       async () => {
         signIn();
         await showTab(2);
       },
-      () => [...tab(2).querySelectorAll('.setting-menu__entry')].find((b) => b.textContent === 'Pengingat Obat') ?? null,
+      () => [...tab(2).querySelectorAll('.setting-menu__entry')].find((b) => b.textContent === entry) ?? null,
+      ['/dashboard', 'page'],
+    ])),
+    [
+      '"Kartu Obat" above the history list',
+      async () => {
+        signIn();
+        controller.medicalHistoryList.value = medicalHistoryFromResponse({
+          data: [{ id: 7, doctor_name: 'dr. Rina', checkup_date: '2024-01-09 09:00:00', prediagnostic: '<p>ISPA</p>', medicine_recipes: [], medicine_recipe_tracking: [] }],
+        });
+        await showTab(1);
+      },
+      () => tab(1).querySelector('.mh-tab__card-button'),
       ['/dashboard', 'page'],
     ],
     [

@@ -12,6 +12,7 @@ import { TextStyles } from '../../style/theme';
 import type { MedicalHistoryModel } from '../../model/medical_history';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { TabShown } from '../dashboard/tab_shown';
+import { tapMedicineCard } from '../medicine_card/open_medicine_card';
 import diagnosis from '../../../assets/images/diagnosis.png';
 import './medical_history_view.css';
 
@@ -130,6 +131,17 @@ function follow(controller: MedicalHistorySource) {
   };
 }
 
+/** "Kartu Obat" above the list: the patient's medicines and latest visits, to show. */
+function CardButton() {
+  return (
+    <div class="mh-tab__card">
+      <button type="button" class="mh-tab__card-button" onClick={tapMedicineCard}>
+        Kartu Obat
+      </button>
+    </div>
+  );
+}
+
 function Body({ controller }: { controller: MedicalHistorySource }) {
   const list = controller.medicalHistoryList.value;
   const body = historyBody({
@@ -144,6 +156,7 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
     case 'offline-list':
       return (
         <div class="mh-tab__offline">
+          <CardButton />
           {controller.connectionType.value !== 0 ? (
             // Online, the backend out of reach: pulling the list asks again.
             <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll">
@@ -168,9 +181,12 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
       );
     case 'list':
       return (
-        <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
-          <Cards list={list} offline={false} />
-        </PullToRefresh>
+        <>
+          <CardButton />
+          <PullToRefresh onRefresh={() => controller.fetchData()} class="mh-scroll" scrollRef={follow(controller)}>
+            <Cards list={list} offline={false} />
+          </PullToRefresh>
+        </>
       );
     case 'empty':
       return <EmptyHistory subtitle="Silakan konsultasi dengan dokter" />;

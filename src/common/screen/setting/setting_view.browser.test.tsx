@@ -128,8 +128,8 @@ describe('settings tab', () => {
     await state(c.online, c.user());
     expect(header() !== null).toBe(c.header);
     expect(logoutButton() !== null).toBe(c.logout);
-    // The signed-in patient's "Pengingat Obat" and (with a sealed store) "Kunci Aplikasi" right after "Lokasi".
-    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.logout ? ['Pengingat Obat'] : []), ...(c.lock ? ['Kunci Aplikasi'] : [])];
+    // The signed-in patient's "Pengingat Obat", "Kartu Obat" and (with a sealed store) "Kunci Aplikasi" right after "Lokasi".
+    const entries = ['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', ...(c.logout ? ['Pengingat Obat', 'Kartu Obat'] : []), ...(c.lock ? ['Kunci Aplikasi'] : [])];
     expect([...document.querySelectorAll('.setting-menu__label')].map((e) => e.textContent)).toEqual(entries);
     expect(document.querySelectorAll('.setting-menu hr')).toHaveLength(entries.length - 1);
     expect(screen.getByText(/^Version /).textContent).toBe('Version 1.0.0');

@@ -7,8 +7,7 @@ import {
   mdiLockOutline,
   mdiMapMarkerOutline,
   mdiMedicalBag,
-  mdiShieldCheckOutline,
-} from '@mdi/js';
+  mdiShieldCheckOutline } from '@mdi/js';
 import { Fragment, type ComponentChild } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
@@ -27,6 +26,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import noUser from '../../../assets/images/no_user.jpg';
 import { AppColors, isDark } from '../../style/theme';
 import { tapTodayDoses } from '../medicine_reminder/open_reminder_screens';
+import { tapMedicineCard } from '../medicine_card/open_medicine_card';
 import { OpenDialogUpload } from './open_dialog_upload';
 import { SettingController } from './setting_controller';
 import { AboutView } from './setting_pages/about_view';
@@ -34,6 +34,9 @@ import { LocationView } from './setting_pages/location_view';
 import { ServiceView } from './setting_pages/service_view';
 import './setting_divider.css';
 import './setting.css';
+
+/** "Kartu Obat": a card with three lines of text (drawn here, on the 24-unit grid of the other icons). */
+const CARD_ICON = 'M3 4h18a1 1 0 011 1v14a1 1 0 01-1 1H3a1 1 0 01-1-1V5a1 1 0 011-1zm1 2v12h16V6zm2 2h8v2H6zm0 3h12v2H6zm0 3h10v2H6z';
 
 interface MenuEntry {
   label: string;
@@ -62,6 +65,7 @@ const menu: readonly MenuEntry[] = [
   },
   { label: 'Lokasi', icon: mdiMapMarkerOutline, open: () => void navigator.push(() => <LocationView />) },
   { label: 'Pengingat Obat', icon: mdiAlarm, open: tapTodayDoses, signedIn: true },
+  { label: 'Kartu Obat', icon: CARD_ICON, open: tapMedicineCard, signedIn: true },
   { label: 'Kunci Aplikasi', icon: mdiLockOutline, open: openAppLock, signedIn: true, sealedStore: true },
 ];
 

@@ -4,7 +4,7 @@
  */
 import type { PermissionState } from '@capacitor/core';
 import type { ActionPerformed, ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { NativePlugins } from './native_plugins';
+import type { NativePlugins } from '../platform/native_plugins';
 
 type Listener = (s: { connected: boolean; connectionType: string }) => void;
 
@@ -41,6 +41,10 @@ export function fakePlugins() {
     crashes: [] as Array<{ message: string; stacktrace?: unknown[] }>,
     biometry: true,
     recognised: true,
+    failWrite: false,
+    /** The message the share sheet fails with; empty: it succeeds. */
+    shareError: '',
+    brightness: 0.4,
   };
   const plugins: NativePlugins = {
     app: {
@@ -172,6 +176,28 @@ export function fakePlugins() {
       deleteData: async ({ key }) => void platformItems.delete(key),
     },
     privacyScreen: { enable: async () => void calls.push('privacyScreen.enable') },
+    filesystem: {
+      writeFile: async (o) => {
+        calls.push(`filesystem.write ${o.directory} ${o.path} ${o.data.length}`);
+        if (state.failWrite) throw new Error('disk full');
+        return { uri: `file:///cache/${o.path}` };
+      },
+      deleteFile: async (o) => void calls.push(`filesystem.delete ${o.directory} ${o.path}`),
+    },
+    share: {
+      share: async (o) => {
+        calls.push(`share ${o.title} ${o.files.join(' ')}`);
+        if (state.shareError) throw new Error(state.shareError);
+        return {};
+      },
+    },
+    brightness: {
+      getBrightness: async () => ({ brightness: state.brightness }),
+      setBrightness: async (o) => {
+        calls.push(`brightness.set ${o.brightness}`);
+        state.brightness = o.brightness;
+      },
+    },
   };
   return { plugins, calls, prefs, secure, platformItems, state, netListeners, notify, back: () => back };
 }

@@ -35,6 +35,8 @@ function reminder(consultationId: number, medicineName: string, o: Partial<Medic
     lastDayDoses: null,
     on: true,
     reading: 'schedule',
+    doctorName: `dr. Dokter ${consultationId}`,
+    prescribedOn: '2026-10-01',
     ...o,
   };
 }

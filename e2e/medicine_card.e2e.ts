@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import jsQR from 'jsqr';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PNG } from 'pngjs';
-import { expect, patients, persisted, signIn, test, visit } from './fixtures';
+import { expect, historyCardName, patients, persisted, signIn, test, visit } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -93,7 +93,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // A reminder for a consultation older than the card's 30 days: its running medicines join the card.
       const older = [...history].sort(newestFirst).find((c) => c.checkup_date.slice(0, 10) < WINDOW_START && c.medicine_recipes.length > 1)!;
       await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-      const card = dashboard(page).locator('#dashboard-tab-1').getByRole('button', { name: `${older.doctor_name} ${older.checkup_date}` });
+      const card = dashboard(page).locator('#dashboard-tab-1').getByRole('button', { name: historyCardName(older.doctor_name, older.checkup_date) });
       await card.scrollIntoViewIfNeeded();
       await card.click();
       await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();

@@ -32,7 +32,7 @@ test('on plain http outside localhost (no WebCrypto) the store keeps the sign-in
 
   await page.getByRole('button', { name: 'Pengaturan' }).click();
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
-  expect(await page.locator('.setting-menu__label').allTextContents()).toEqual(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat']);
+  expect(await page.locator('.setting-menu__label').allTextContents()).toEqual(['Tentang Kami', 'Pelayanan', 'Kebijakan', 'Lokasi', 'Pengingat Obat', 'Kartu Obat']);
   // Kept as it is, not a failure to report.
   expect((await hooks.crashReports()).length).toBe(before);
   // Chromium says of every page of an untrustworthy origin that it ignores the backend's

@@ -53,9 +53,9 @@ if (!args.includes('--no-build')) {
 
 /**
  * Installed in the page before the app: `__taps.arm(kind, arg)` waits for the next tap and then
- * for the first animation frame whose page holds the answer of `kind`; the answer's time is taken
- * in a task posted from that frame, so the frame's style, layout and paint are inside it. The
- * answer is marked in the page's user timing ("tap-answer"), where the trace finds it.
+ * for the first animation frame whose page holds the answer of `kind`, which it marks in the
+ * page's user timing ("tap-answer"); in the trace, the end of the task that mark is in is the end
+ * of that frame's work (its style, layout and paint).
  */
 const PROBE = () => {
   const routes = () => document.querySelectorAll('.route').length;
@@ -84,13 +84,10 @@ const PROBE = () => {
       const a = armed;
       const frame = () => {
         if (!ANSWERS[a.kind](a.arg)) return requestAnimationFrame(frame);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const at = performance.now();
-          performance.mark('tap-answer');
-          a.resolve({ tapAt: a.tapAt, answerAt: at });
-        };
-        channel.port2.postMessage(null);
+        // The frame being made holds the answer: the trace finds the task it is made in by this mark.
+        const at = performance.now();
+        performance.mark('tap-answer');
+        a.resolve({ tapAt: a.tapAt, frameAt: at });
       };
       requestAnimationFrame(frame);
     },
@@ -124,21 +121,21 @@ async function measureTap(browser, page, target, kind, arg) {
   await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   const answer = page.evaluate(([k, a]) => window.__taps.arm(k, a), [kind, arg]);
   await target.tap();
-  const { tapAt, answerAt } = await answer;
+  const { tapAt, frameAt } = await answer;
   await page.waitForTimeout(TAIL_MS);
   await browser.stopTracing();
   if (process.env.BENCH_KEEP_TRACE) copyFileSync(tracePath, `/tmp/bench-taps-${PORT}-${String(kind)}-${Date.now()}.json`);
   const eventMs = await page.evaluate((t) => window.__taps.eventToPaint(t), tapAt);
   const events = traceEvents(tracePath);
   const mark = events.filter((e) => e.name === 'tap-answer' && e.cat?.includes('blink.user_timing')).at(-1);
-  let task = { longestMs: NaN, over50: [] };
-  if (mark) {
-    const { tasks } = mainThread(events, mark);
-    const answerTs = mark.ts;
-    const tapTs = answerTs - (answerAt - tapAt) * 1000;
-    task = longestTaskIn(tasks, tapTs, answerTs + TAIL_MS * 1000);
-  }
-  return { toAnswerMs: answerAt - tapAt, eventMs, longestMs: task.longestMs, over50: task.over50 };
+  if (!mark) throw new Error(`the trace of the tap (${kind}) lacks its answer's mark`);
+  const { tasks } = mainThread(events, mark);
+  // The answer is drawn when the task that ran the animation frame (its style, layout and paint) ends.
+  const frameTask = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur);
+  const frameEndTs = frameTask ? frameTask.ts + frameTask.dur : mark.ts;
+  const tapTs = mark.ts - (frameAt - tapAt) * 1000;
+  const task = longestTaskIn(tasks, tapTs, frameEndTs + TAIL_MS * 1000);
+  return { toAnswerMs: (frameEndTs - tapTs) / 1000, eventMs, longestMs: task.longestMs, over50: task.over50 };
 }
 
 /** Goes back one route (the browser's back, as the app hears it) and waits until `routes` remain. */

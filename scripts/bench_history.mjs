@@ -10,8 +10,8 @@
 //     (PerformanceObserver 'longtask') and the longest frame.
 //   The longest task is split into script, style and layout, and paint (headless Chromium paints
 //   in software on the main thread), and the task with the most script is reported apart.
-// Goals: first cards within 100 ms (200 ms at --cpu 4), no task over 50 ms while scrolling (at
-// --cpu 4: no task with more than 50 ms of script).
+// Goals: first cards within 100 ms (200 ms at --cpu 4); no task over 50 ms after the list is set
+// nor while scrolling (at --cpu 4 too). A missed goal prints a FAIL line and the exit code is 1.
 // Usage: node scripts/bench_history.mjs [--runs 5] [--count 5000] [--cpu 4] [--step 300] [--scroll 0]
 //   --scroll 0 measures the first cards only.
 //   --step: px scrolled per frame; 300 px per frame (18,000 px/s at 60 frames/s) is faster than
@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright';
 import { build, preview } from 'vite';
+import { goals, LONG_TASK_MS, loadLine, median } from './bench_common.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -107,6 +108,7 @@ function taskSummary(file) {
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8'];
+console.log(`load average at the start: ${loadLine()}`);
 const results = [];
 const log = (...a) => process.env.BENCH_DEBUG && console.error('[bench]', ...a);
 try {
@@ -163,7 +165,6 @@ try {
 const ms = (v) => `${v.toFixed(1)} ms`;
 const parts = (t) =>
   `script ${ms(t.scriptMs)}, style and layout ${ms(t.styleLayoutMs)}, paint ${ms(t.paintMs)}, other ${ms(Math.max(0, t.ms - t.scriptMs - t.styleLayoutMs - t.paintMs))}`;
-const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 console.log(`medical-history tab, ${COUNT} consultations, Pixel 7 profile, CPU slowdown ${CPU}x, ${STEP} px per frame`);
 for (const r of results) {
   if (!SCROLL) {
@@ -180,12 +181,21 @@ for (const r of results) {
 }
 const firstMedian = median(results.map((r) => r.firstCardsMs));
 const refreshMedian = median(results.map((r) => r.refreshCardsMs));
+const worstSetTask = Math.max(...results.map((r) => r.setListLongestTask));
 const worstTask = Math.max(...results.map((r) => Math.max(r.scrollLongestTask ?? 0, r.setListLongestTask)));
 const worstScrollTask = Math.max(...results.map((r) => r.scrollLongestTask ?? 0));
 const worstScrollScript = Math.max(...results.map((r) => r.scrollScriptTask?.scriptMs ?? 0));
-const goals = CPU >= 4 ? { first: 200, task: 50 } : { first: 100, task: 50 };
+const firstGoal = CPU >= 4 ? 200 : 100;
 console.log(
-  `median first cards: ${ms(firstMedian)} on a fresh page, ${ms(refreshMedian)} after a refresh (goal ${goals.first} ms); ` +
-    (SCROLL ? `longest task while scrolling: ${ms(worstScrollTask)}, most script in one task while scrolling: ${ms(worstScrollScript)} (goal ${goals.task} ms); ` : '') +
-    `longest task in any phase: ${ms(worstTask)}`,
+  `median first cards: ${ms(firstMedian)} on a fresh page, ${ms(refreshMedian)} after a refresh (goal ${firstGoal} ms); ` +
+    `longest task after setting the list: ${ms(worstSetTask)}; ` +
+    (SCROLL ? `longest task while scrolling: ${ms(worstScrollTask)}, most script in one task while scrolling: ${ms(worstScrollScript)}; ` : '') +
+    `longest task in any phase: ${ms(worstTask)} (goal ${LONG_TASK_MS} ms)`,
 );
+console.log(`load average at the end: ${loadLine()}`);
+const check = goals();
+check.check(firstMedian <= firstGoal, `median first cards ${ms(firstMedian)} <= ${firstGoal} ms`);
+check.check(refreshMedian <= firstGoal, `median first cards after a refresh ${ms(refreshMedian)} <= ${firstGoal} ms`);
+check.check(worstSetTask <= LONG_TASK_MS, `longest task after setting the list ${ms(worstSetTask)} <= ${LONG_TASK_MS} ms`);
+if (SCROLL) check.check(worstScrollTask <= LONG_TASK_MS, `longest task while scrolling ${ms(worstScrollTask)} <= ${LONG_TASK_MS} ms`);
+check.finish();

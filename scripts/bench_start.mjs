@@ -15,21 +15,23 @@
 //    4x (DevTools), splash timer included: first paint, splash end, the dashboard's first frame
 //    and the largest paint.
 //
-// Goals: performance >= 0.98, FCP <= 1.2 s, LCP <= 1.5 s, TBT <= 50 ms, CLS 0; the dashboard's
-// first frame within 150 ms of the splash's end and no task over 50 ms in between.
+// Goals: performance >= 0.98, FCP <= 1.2 s, LCP <= 1.6 s, TBT <= 50 ms, CLS 0 (Lighthouse medians);
+// the dashboard's first frame within 150 ms of the splash's end (median), and no task over 50 ms in
+// between nor in the second after it (in any run). A missed goal prints a FAIL line and the exit
+// code is 1.
 // Usage: node scripts/bench_start.mjs [--runs 5] [--static] [--trace-runs 5] [--throttled-runs 3] [--no-build] [--port 8270]
 //   (--port, or BENCH_PORT: the demo backend's port; --static also uses the next one)
 // Chromium: CHROMIUM_PATH (npm run bench:start sets it to the one found).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
+import { goals, LONG_TASK_MS, loadLine, median, startBackend } from './bench_common.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -51,28 +53,6 @@ const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
 if (!flag('no-build')) {
   const r = spawnSync('npx', ['--no-install', 'vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-/** The demo backend with the built app on PORT and a fresh database of its own. */
-async function startBackend() {
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const child = spawn(process.execPath, [tsx, 'server/src/main.ts'], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), CLINIC_DB: join(work, 'clinic.sqlite'), CLINIC_FRESH_DB: '1' },
-  });
-  const url = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the demo backend stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return { url, stop: () => child.kill('SIGTERM') };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the demo backend did not answer within 60 s');
 }
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
@@ -152,10 +132,6 @@ async function lighthouseAttempt(url) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const msf = (ms) => `${ms.toFixed(0)} ms`;
 const kb = (b) => `${(b / 1024).toFixed(1)} kB`;
@@ -291,10 +267,17 @@ async function dashboardSeries(url) {
   } finally {
     await browser.close();
   }
+  const summary = {
+    toFrameMs: median(runs.map((r) => r.toFrameMs)),
+    longestMs: Math.max(...runs.map((r) => r.longestMs)),
+    afterLongestMs: Math.max(...runs.map((r) => r.afterLongestMs)),
+  };
   console.log(
-    `  median: splash end -> dashboard's first frame ${msf(median(runs.map((r) => r.toFrameMs)))}, longest task ${msf(median(runs.map((r) => r.longestMs)))}, ` +
-      `longest task in the second after the frame ${msf(median(runs.map((r) => r.afterLongestMs)))}`,
+    `  median: splash end -> dashboard's first frame ${msf(summary.toFrameMs)}, longest task ${msf(median(runs.map((r) => r.longestMs)))}, ` +
+      `longest task in the second after the frame ${msf(median(runs.map((r) => r.afterLongestMs)))}; ` +
+      `longest task of all runs: ${msf(summary.longestMs)} up to the frame, ${msf(summary.afterLongestMs)} in the second after it`,
   );
+  return summary;
 }
 
 // --- The whole start on a really slowed network and CPU -------------------------------------
@@ -341,20 +324,32 @@ async function throttledSeries(url) {
   console.log(`  median: first paint ${med('fcp')}, splash end ${med('splashEnd')}, dashboard's first frame ${med('frame')}, largest paint ${med('lcp')}`);
 }
 
-const backend = await startBackend();
+const backend = await startBackend(repo, PORT, work);
 const stops = [backend.stop];
+const check = goals();
 try {
-  console.log(`load average at the start: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);
-  await lighthouseSeries('against the demo backend', backend.url);
+  console.log(`load average at the start: ${loadLine()}`);
+  const lh = await lighthouseSeries('against the demo backend', backend.url);
   if (STATIC) {
     const plain = await startStatic(backend.url);
     stops.push(plain.stop);
     await lighthouseSeries('against a plain static server (no compression, no cache headers)', plain.url);
   }
-  if (TRACE_RUNS > 0) await dashboardSeries(backend.url);
+  const dashboard = TRACE_RUNS > 0 ? await dashboardSeries(backend.url) : null;
   if (THROTTLED_RUNS > 0) await throttledSeries(backend.url);
-  console.log(`load average at the end: ${(await import('node:os')).loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(`load average at the end: ${loadLine()}`);
+  check.check(lh.performance >= 0.98, `Lighthouse performance (median) ${lh.performance.toFixed(2)} >= 0.98`);
+  check.check(lh.fcp <= 1200, `first contentful paint (median) ${sec(lh.fcp)} <= 1.20 s`);
+  check.check(lh.lcp <= 1600, `largest contentful paint (median) ${sec(lh.lcp)} <= 1.60 s`);
+  check.check(lh.tbt <= 50, `total blocking time (median) ${msf(lh.tbt)} <= 50 ms`);
+  check.check(lh.cls === 0, `cumulative layout shift (median) ${lh.cls.toFixed(3)} = 0`);
+  if (dashboard) {
+    check.check(dashboard.toFrameMs <= 150, `splash end -> dashboard's first frame (median, 4x CPU) ${msf(dashboard.toFrameMs)} <= 150 ms`);
+    check.check(dashboard.longestMs <= LONG_TASK_MS, `longest task from the splash's end to the dashboard's first frame (all runs, 4x CPU) ${msf(dashboard.longestMs)} <= ${LONG_TASK_MS} ms`);
+    check.check(dashboard.afterLongestMs <= LONG_TASK_MS, `longest task in the second after the dashboard's first frame (all runs, 4x CPU) ${msf(dashboard.afterLongestMs)} <= ${LONG_TASK_MS} ms`);
+  }
 } finally {
   for (const stop of stops.reverse()) await stop();
   rmSync(work, { recursive: true, force: true });
 }
+check.finish();

@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { afterNextFrame } from '../../core/registry';
 import type { MedicalHistoryModel } from '../../model/medical_history';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { HeightIndex } from './height_index';
@@ -81,7 +82,20 @@ export function HistoryCardList({ list, offline }: { list: Records; offline: boo
     const schedule = () => {
       frame ||= requestAnimationFrame(update);
     };
-    kick.current = schedule;
+    // A new list (and the first draw) shows its first rows at once; the rows beyond them are
+    // worked out once the frame that shows the first ones is drawn. Worked out in that frame
+    // itself, reading the viewport's size would lay out the rows just added there and then, and
+    // the rows it adds would be drawn in the same task: one task of some 60 ms at 4x CPU.
+    let gone = false;
+    let later = false;
+    kick.current = () => {
+      if (later) return;
+      later = true;
+      afterNextFrame(() => {
+        later = false;
+        if (!gone) update();
+      });
+    };
 
     spacers.current = () => {
       const { start, end } = clamp(live.current, heights.length);
@@ -110,6 +124,7 @@ export function HistoryCardList({ list, offline }: { list: Records; offline: boo
     sizes.current!.observe(scroller);
     scroller.addEventListener('scroll', schedule, { passive: true });
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', schedule);
       sizes.current!.disconnect();

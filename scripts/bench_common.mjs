@@ -19,15 +19,20 @@ export const traceEvents = (file) => JSON.parse(readFileSync(file, 'utf8')).trac
 /**
  * The page's main thread in a trace: its events of known length (ph "X"), sorted by start, and its
  * tasks (RunTask) among them. `near` picks the renderer by one of its events (a user-timing mark),
- * otherwise the first CrRendererMain thread that ran a task.
+ * otherwise the CrRendererMain thread that was busy longest.
  */
 export function mainThread(events, near) {
   let ids;
   if (near) ids = { pid: near.pid, tid: near.tid };
   else {
-    const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const busy = threads.find((t) => events.some((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === t.pid && e.tid === t.tid));
-    ids = busy ? { pid: busy.pid, tid: busy.tid } : null;
+    const busy = new Map();
+    for (const t of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) busy.set(`${t.pid}:${t.tid}`, 0);
+    for (const e of events) {
+      const key = `${e.pid}:${e.tid}`;
+      if (e.ph === 'X' && e.name === 'RunTask' && busy.has(key)) busy.set(key, busy.get(key) + e.dur);
+    }
+    const [top] = [...busy].sort((a, b) => b[1] - a[1]);
+    ids = top ? { pid: Number(top[0].split(':')[0]), tid: Number(top[0].split(':')[1]) } : null;
   }
   const all = events.filter((e) => e.ph === 'X' && (!ids || (e.pid === ids.pid && e.tid === ids.tid))).sort((a, b) => a.ts - b.ts);
   return { events: all, tasks: all.filter((e) => e.name === 'RunTask') };

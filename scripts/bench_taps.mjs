@@ -15,7 +15,8 @@
 //     which its answer is in the page (the animation frame that finds it, and the frame's work);
 //   - event to paint: what the browser reports for the tap (Event Timing: the longest of its
 //     pointer and click events, from the input to the next paint; interaction to next paint);
-//   - the longest main-thread task (from a performance trace) from the tap to 1 s after the answer.
+//   - the longest main-thread task (from a performance trace) from the tap to 1 s after the answer
+//     (after "Masuk": until 3 s after the signed-in dashboard has drawn what its start brought).
 // Goals: every median to answer <= 100 ms, every worst <= 200 ms (the "good" bound of interaction
 // to next paint), no task over 50 ms. A missed goal prints a FAIL line and the exit code is 1.
 // Usage: node scripts/bench_taps.mjs [--runs 5] [--cpu 4] [--no-build] [--port 8273] (or BENCH_PORT)
@@ -116,13 +117,16 @@ async function settle(page, ms = 700) {
   await page.waitForTimeout(ms);
 }
 
-/** One measured tap: arms the probe, taps `target`, waits for the answer, traces it all. */
-async function measureTap(browser, page, target, kind, arg) {
+/**
+ * One measured tap: arms the probe, taps `target`, waits for the answer and then `after` (1 s by
+ * default), traces it all.
+ */
+async function measureTap(browser, page, target, kind, arg, after = () => page.waitForTimeout(TAIL_MS)) {
   await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   const answer = page.evaluate(([k, a]) => window.__taps.arm(k, a), [kind, arg]);
   await target.tap();
   const { tapAt, frameAt } = await answer;
-  await page.waitForTimeout(TAIL_MS);
+  await after();
   await browser.stopTracing();
   if (process.env.BENCH_KEEP_TRACE) copyFileSync(tracePath, `/tmp/bench-taps-${PORT}-${String(kind)}-${Date.now()}.json`);
   const eventMs = await page.evaluate((t) => window.__taps.eventToPaint(t), tapAt);
@@ -134,7 +138,7 @@ async function measureTap(browser, page, target, kind, arg) {
   const frameTask = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur);
   const frameEndTs = frameTask ? frameTask.ts + frameTask.dur : mark.ts;
   const tapTs = mark.ts - (frameAt - tapAt) * 1000;
-  const task = longestTaskIn(tasks, tapTs, frameEndTs + TAIL_MS * 1000);
+  const task = longestTaskIn(tasks, tapTs, Infinity);
   return { toAnswerMs: (frameEndTs - tapTs) / 1000, eventMs, longestMs: task.longestMs, over50: task.over50 };
 }
 
@@ -164,8 +168,8 @@ async function run(browser, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const out = {};
-  const tap = async (name, target, kind, arg) => {
-    out[name] = await measureTap(browser, page, target, kind, arg);
+  const tap = async (name, target, kind, arg, after) => {
+    out[name] = await measureTap(browser, page, target, kind, arg, after);
   };
   const home = page.locator('#dashboard-tab-0');
   try {
@@ -174,11 +178,14 @@ async function run(browser, url) {
     await page.getByLabel('Username').fill(PATIENT.username);
     await page.getByLabel('Password', { exact: true }).fill(PATIENT.password);
     await settle(page);
-    await tap('Masuk', page.getByRole('button', { name: 'Masuk', exact: true }), 'loading');
-    // Signed in: the dashboard with everything its start brought, the hidden tabs built.
-    await home.locator('.banner-carousel[data-state="banners"]').waitFor({ timeout: 30_000 });
-    await home.locator('.news-tile').first().waitFor();
-    await settle(page, 1500);
+    // Its trace goes on until the signed-in dashboard has everything its start brought, the hidden
+    // tabs built (the history's cards drawn ahead in theirs once the phone was idle), and 3 s more.
+    await tap('Masuk', page.getByRole('button', { name: 'Masuk', exact: true }), 'loading', undefined, async () => {
+      await home.locator('.banner-carousel[data-state="banners"]').waitFor({ timeout: 30_000 });
+      await home.locator('.news-tile').first().waitFor();
+      await settle(page, 3000);
+    });
+
     const dashboardRoutes = await page.evaluate(() => window.__taps.routes());
 
     await tap('tab Rekam', page.getByRole('button', { name: 'Rekam', exact: true }), 'tab', [1, '.mh-card']);

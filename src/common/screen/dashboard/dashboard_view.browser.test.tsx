@@ -248,7 +248,7 @@ describe('tabs and bottom navigation', () => {
     expect(document.querySelector('.dashboard__nav')!.textContent).toBe('');
   });
 
-  it('builds the hidden tabs with the dashboard but draws their content only once shown, and keeps it', async () => {
+  it('builds the hidden tabs with the dashboard, draws the settings only once shown and the history cards ahead once idle, and keeps them', async () => {
     controller.connectionType.value = 1;
     controller.user.value = signedIn();
     controller.profileLoaded.value = true;
@@ -257,13 +257,16 @@ describe('tabs and bottom navigation', () => {
     });
     await tick();
     const historyTab = document.getElementById('dashboard-tab-1')!;
-    // Built (its bar is there), but no card is drawn yet; neither is the settings menu.
+    // Built (its bar is there); the settings menu is not drawn before it is shown.
     expect(historyTab.querySelector('.mh-tab__bar')!.textContent).toBe('Rekam Dazev');
-    expect(historyTab.querySelectorAll('[role="list"], .mh-card').length).toBe(0);
     expect(document.getElementById('dashboard-tab-2')!.querySelector('.setting')!.childElementCount).toBe(0);
+    // Once the phone has been idle, the cards are drawn in the hidden tab, which stays hidden and
+    // inert: the tap that shows it has them ready.
+    await until(() => historyTab.querySelectorAll('.mh-card').length > 0);
+    expect([historyTab.inert, historyTab.classList.contains('dashboard__tab--hidden'), controller.pageIndex.value]).toEqual([true, true, 0]);
 
     await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-    await until(() => historyTab.querySelectorAll('.mh-card').length > 0);
+    await until(() => !historyTab.inert);
     expect(historyTab.querySelector('.mh-card__name')!.textContent).toBe('dr. Dokter 0');
     expect(historyTab.querySelector('.mh-card__prediagnostic')!.innerHTML).toBe('<p>Kontrol Ke-0</p>');
     const scroller = historyTab.querySelector<HTMLElement>('.mh-scroll')!;

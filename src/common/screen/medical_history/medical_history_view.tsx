@@ -80,25 +80,37 @@ function Cards({ list, offline }: { list: readonly MedicalHistoryModel[]; offlin
 
 /**
  * Fetches the cards' code ahead of the first visit to the tab, once the home page's own loads have
- * ended, so that it never holds up their answers and pictures.
+ * ended, so that it never holds up their answers and pictures; true once the phone has been idle
+ * with that code there, from when the cards may be drawn in the hidden tab (a task of their own),
+ * so that the tap that first shows the tab only has them laid out and painted.
  */
-function useCardsAhead(controller: MedicalHistorySource): void {
+function useCardsAhead(controller: MedicalHistorySource): boolean {
+  const [ahead, setAhead] = useState(false);
   useEffect(() => {
-    if (loadHistoryCards.loaded()) return;
     let idle = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    const whenIdle = (run: () => void, ms: number) => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: ms });
+      else timer = setTimeout(run, ms / 10);
+    };
     const stop = effect(() => {
       if (controller.isLoading.value || idle || timer) return;
-      const load = () => void loadHistoryCards().catch(() => {});
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2000 });
-      else timer = setTimeout(load, 200);
+      whenIdle(() => {
+        loadHistoryCards().then(
+          () => live && whenIdle(() => live && setAhead(true), 3000),
+          () => {},
+        );
+      }, 2000);
     });
     return () => {
+      live = false;
       stop();
       if (idle) cancelIdleCallback(idle);
       clearTimeout(timer);
     };
   }, []);
+  return ahead;
 }
 
 function EmptyHistory({ subtitle, signIn }: { subtitle: string; signIn?: boolean }) {
@@ -201,16 +213,17 @@ function Body({ controller }: { controller: MedicalHistorySource }) {
  * consultations and no signed-in patient. It loads nothing itself.
  */
 export function MedicalHistoryView({ controller }: { controller: MedicalHistorySource }) {
-  // Built with the dashboard; its body (cards and their HTML) is drawn once the tab is first shown.
+  // Built with the dashboard; its body (cards and their HTML) is drawn once the tab is first shown,
+  // or before, hidden, once the phone is idle after the loads and a list is there to draw.
   const shown = useContext(TabShown);
-  useCardsAhead(controller);
+  const ahead = useCardsAhead(controller) && controller.medicalHistoryList.value.length > 0 && controller.connectionType.value !== 0;
   return (
     <div class="mh-tab">
       {VudivAroRur.appBar({
         title: TextLabel.label({ text: 'Rekam Dazev', textStyle: TextStyles.titleMedium }),
         class: 'mh-tab__bar',
       })}
-      {shown ? <Body controller={controller} /> : null}
+      {shown || ahead ? <Body controller={controller} /> : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, patients } from './demo';
 
 export { expect };
@@ -241,4 +241,22 @@ export async function pauseClock(page: Page) {
 export function historyCardName(doctor: string, date: string): RegExp {
   const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${literal(doctor)} \\S.* ${literal(date)}$`);
+}
+
+/**
+ * Brings `card` (in the virtual history list of the dashboard, which draws only the rows near the
+ * screen) into view: the list is scrolled down a screen at a time until the card is drawn.
+ */
+export async function scrollToHistoryCard(page: Page, card: Locator): Promise<void> {
+  const list = page.locator('#dashboard-tab-1 .mh-scroll');
+  for (let step = 0; (await card.count()) === 0; step++) {
+    const atEnd = await list.evaluate(async (el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return end;
+    });
+    if (atEnd) throw new Error(`no such card in the history list after ${step} screens`);
+  }
+  await card.scrollIntoViewIfNeeded();
 }

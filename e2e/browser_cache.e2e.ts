@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { expect, patients, signIn, test } from './fixtures';
+import { expect, patients, scrollToHistoryCard, signIn, test } from './fixtures';
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
 
@@ -28,10 +28,14 @@ const filesHolding = (profile: string, text: string) => cacheFiles(profile).filt
 
 async function openLabViewer(context: BrowserContext, page: Page): Promise<Page> {
   await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-  const cards = page.locator('#dashboard-tab-1 .mh-card');
-  await expect(cards.first()).toBeVisible();
-  for (let i = 0; i < (await cards.count()); i++) {
-    await cards.nth(i).click();
+  // The list draws the rows near the screen: each card is found by its place, scrolling to it.
+  const rows = page.locator('#dashboard-tab-1 .mh-row');
+  await expect(rows.first()).toBeVisible();
+  const records = Number(await rows.first().getAttribute('aria-setsize'));
+  for (let i = 1; i <= records; i++) {
+    const card = page.locator(`#dashboard-tab-1 .mh-row[aria-posinset="${i}"] .mh-card`);
+    await scrollToHistoryCard(page, card);
+    await card.click();
     const detail = page.locator('.route--page:not(.route--covered) .mh-detail');
     await expect(detail).toBeVisible();
     const download = detail.getByRole('button', { name: 'Unduh PDF' });

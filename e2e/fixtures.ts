@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, patients } from './demo';
 
 export { expect };
@@ -259,4 +259,28 @@ export async function scrollToHistoryCard(page: Page, card: Locator): Promise<vo
     if (atEnd) throw new Error(`no such card in the history list after ${step} screens`);
   }
   await card.scrollIntoViewIfNeeded();
+}
+
+/** Opens the first consultation with a laboratory file and its "Unduh PDF": the viewer's new page. */
+export async function openLabViewer(context: BrowserContext, page: Page): Promise<Page> {
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  // The list draws the rows near the screen: each card is found by its place, scrolling to it.
+  const rows = page.locator('#dashboard-tab-1 .mh-row');
+  await expect(rows.first()).toBeVisible();
+  const records = Number(await rows.first().getAttribute('aria-setsize'));
+  for (let i = 1; i <= records; i++) {
+    const card = page.locator(`#dashboard-tab-1 .mh-row[aria-posinset="${i}"] .mh-card`);
+    await scrollToHistoryCard(page, card);
+    await card.click();
+    const detail = page.locator('.route--page:not(.route--covered) .mh-detail');
+    await expect(detail).toBeVisible();
+    const download = detail.getByRole('button', { name: 'Unduh PDF' });
+    if ((await download.count()) > 0) {
+      const opened = context.waitForEvent('page');
+      await download.click();
+      return opened;
+    }
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+  }
+  throw new Error('no consultation with a laboratory file');
 }

@@ -3,7 +3,7 @@ import { createNativeServices } from './services_native';
 import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native medicine reminders', () => {
-  const alarm = (doseKey: string, at: Date) => ({ doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
+  const alarm = (doseKey: string, at: Date) => ({ kind: 'dose' as const, doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
 
   it('asks for notifications (and exact alarms on Android) only when told to, and passes a refusal on', async () => {
     const f = fakePlugins();

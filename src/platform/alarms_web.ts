@@ -4,7 +4,7 @@
  * the service worker's registration (so it also shows while the app is in the background) or,
  * where no worker runs, as a page notification. They come only while the app is open.
  */
-import type { AlarmAction, MedicineAlarm, MedicineAlarms } from './services';
+import type { AlarmAction, AlarmDelivery, MedicineAlarm, MedicineAlarms } from './services';
 
 /** A reminder that comes this much later than its time (the page was asleep) is no longer shown. */
 const STALE_MS = 60 * 60_000;
@@ -53,6 +53,12 @@ export class WebMedicineAlarms implements MedicineAlarms {
     return () => void this.listeners.delete(listener);
   }
 
+  async delivery(): Promise<AlarmDelivery | null> {
+    return null;
+  }
+
+  async openSetting(): Promise<void> {}
+
   private arm(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -82,7 +88,13 @@ export class WebMedicineAlarms implements MedicineAlarms {
     const reg = await workerRegistration();
     if (reg) {
       // Actions are a worker notification's alone (and not in every browser's typings).
-      const actions = [{ action: 'taken', title: 'Sudah diminum' }];
+      const actions =
+        alarm.kind === 'dose'
+          ? [
+              { action: 'taken', title: 'Sudah diminum' },
+              { action: 'snooze', title: 'Tunda 10 menit' },
+            ]
+          : [];
       await reg.showNotification(alarm.title, { ...options, actions } as NotificationOptions);
       return;
     }
@@ -102,7 +114,8 @@ export class WebMedicineAlarms implements MedicineAlarms {
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string; action?: string; doseKey?: unknown } | null;
       if (data?.type !== 'medicine-reminder') return;
-      if (data.action === 'taken' && typeof data.doseKey === 'string') this.emit({ kind: 'taken', doseKey: data.doseKey });
+      const doseKey = typeof data.doseKey === 'string' ? data.doseKey : null;
+      if (doseKey && (data.action === 'taken' || data.action === 'snooze')) this.emit({ kind: data.action, doseKey });
       else this.emit({ kind: 'open' });
     });
   }

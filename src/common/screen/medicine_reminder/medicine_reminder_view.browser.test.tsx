@@ -144,7 +144,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
   it("at 320 px and twice the text size the day's rows wrap: every part inside its card, names broken between words only", async () => {
     const reminders = medicineReminders();
     const day = dayOf(new Date());
-    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
+    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '', supply: null };
     await reminders.save(7, [
       { ...base, id: 'a', medicineName: 'chlorpheniramine maleat 4 mg', dose: '1 tablet', note: 'sesudah makan', times: ['07:00'] },
       { ...base, id: 'b', medicineName: 'sukralfat suspensi 500 mg/5 ml', dose: '1 sendok makan', times: ['13:00'] },
@@ -183,7 +183,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     try {
       t.medicineAlarms.whileClosed = true;
       const reminders = medicineReminders();
-      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
+      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '', supply: null };
       await reminders.save(7, [
         { ...base, id: 'a', medicineName: 'omeprazole 20 mg', dose: '1 kapsul', times: ['19:00', '06:30'] },
         { ...base, id: 'b', medicineName: 'antasida doen', dose: '1 tablet', times: ['12:00'] },

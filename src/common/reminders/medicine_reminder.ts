@@ -371,8 +371,9 @@ export interface SupplyLeft {
 
 /**
  * What is left of the medicine by `now`: every marked dose of the reminder takes its pieces. The
- * rest lasts for the doses of its times not yet marked, from today's on (a dose passed but not
- * marked may still be taken); the course's last day does not end it, the pieces do.
+ * rest lasts for the doses still to come at its times, from now on (one "Terlewat" is taken as
+ * skipped, one due within the hour as to come); the course's last day does not end it, the
+ * pieces do.
  */
 export function supplyLeft(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): SupplyLeft | null {
   if (!r.supply) return null;
@@ -385,7 +386,7 @@ export function supplyLeft(r: MedicineReminder, now: Date, taken: ReadonlyMap<st
   const today = localDay(now);
   let day = today < r.startDay ? r.startDay : today;
   for (;;) {
-    const open = r.times.filter((time) => !taken.has(`${r.id}@${day}T${time}`)).length;
+    const open = r.times.filter((time) => !taken.has(`${r.id}@${day}T${time}`) && !missed({ day, time }, now)).length;
     if (doses <= open) return { left, unit, lastDay: day };
     doses -= open;
     day = addDays(day, 1);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, persisted, test, visit } from './fixtures';
 import { layoutFaults, setTextScale } from './layout_checks';
 import { openRemindersOf, recordShownReminders, reminderScreen, shownReminders, signInWithReminders, top } from './reminder_journey';
@@ -17,10 +17,11 @@ async function goTo(page: Page, moment: Date) {
 }
 
 /** The screen at the patient's text size and at twice it: nothing cut off or overlapping; a screenshot and an accessibility check of each. */
-async function lookAt(page: Page, name: string) {
+async function lookAt(page: Page, name: string, part?: Locator) {
   for (const scale of [1, 2]) {
     await setTextScale(page, scale);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await part?.evaluate((e) => e.scrollIntoView({ block: 'end' }));
     expect(await layoutFaults(page), `${name} at ${scale * 100} %`).toEqual([]);
     await visit(page, `${name}-text${scale * 100}`);
   }
@@ -124,6 +125,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(counts).toHaveText(['7 hari terakhir: 5 dari 8 dosis diminum', 'Sejak mulai: 5 dari 8 dosis diminum']);
       await expect(saved.locator('.reminder-supply')).toHaveText('Sisa 10 kapsul · Habis pada 26 Desember 2026');
       await lookAt(page, `medicine-course-day3-${colorScheme}`);
+      await lookAt(page, `medicine-course-strip-${colorScheme}`, saved);
       // 13.00 taken late: marked at the time it was marked.
       await dose('13.00').getByRole('button', { name: /^Sudah diminum/ }).click();
       await expect(dose('13.00').locator('.reminder-dose__done')).toHaveText(/^✓ Diminum 14\.3\d$/);

@@ -136,7 +136,9 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     button('Simpan')!.click();
     await until(() => editor() === null);
     expect(t.medicineAlarms.asked).toBe(1);
-    expect(t.medicineAlarms.scheduled.every((a) => a.title === 'Waktunya minum obat' && a.body === 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan')).toBe(true);
+    const [doses, warnings] = [t.medicineAlarms.scheduled.filter((a) => a.kind === 'dose'), t.medicineAlarms.scheduled.filter((a) => a.kind !== 'dose')];
+    expect(doses.every((a) => a.title === 'Waktunya minum obat' && a.body === 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan')).toBe(true);
+    expect(warnings.map((a) => [a.title, a.body])).toEqual([['Obat hampir habis', 'Amoxicillin 500 Mg']]);
     // The line never switched on is no reminder.
     expect(medicineReminders().reminders.value.map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', true]]);
   });
@@ -247,5 +249,39 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['everything allowed', { notifications: true, exactAlarms: true, batteryRestricted: false }, []],
+    ['exact alarms refused', { notifications: true, exactAlarms: false, batteryRestricted: false }, ['Izinkan alarm tepat waktu']],
+    ['the battery saver restricts the app', { notifications: true, exactAlarms: true, batteryRestricted: true }, ['Buka pengaturan baterai']],
+    ['both', { notifications: true, exactAlarms: false, batteryRestricted: true }, ['Izinkan alarm tepat waktu', 'Buka pengaturan baterai']],
+    // Without notifications an exact alarm changes nothing: the one note that matters.
+    ['notifications refused', { notifications: false, exactAlarms: false, batteryRestricted: true }, ['Buka pengaturan notifikasi', 'Buka pengaturan baterai']],
+    ['nothing to check (a browser)', null, []],
+  ])('what the phone does not allow, on "Pengingat Obat" (%s): a note each, its button opening its setting; checked again on return', async (_name, delivery, buttons) => {
+    t.medicineAlarms.deliveryState = delivery;
+    const reminders = medicineReminders();
+    const day = dayOf(new Date());
+    await reminders.save(7, [
+      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
+    ]);
+    render(
+      <div class="app-frame" style="width:360px;height:640px;position:relative">
+        <NavigatorHost nav={navigator} />
+      </div>,
+    );
+    void openTodayDoses();
+    await until(() => document.querySelector('.reminder-dose') !== null);
+    const notes = () => [...document.querySelectorAll('.reminder__limit button')].map((b) => b.textContent);
+    expect(notes()).toEqual(buttons);
+    document.querySelectorAll<HTMLButtonElement>('.reminder__limit button').forEach((b) => b.click());
+    await tick();
+    expect(t.medicineAlarms.opened).toEqual(buttons.map((b) => ({ 'Izinkan alarm tepat waktu': 'exactAlarms', 'Buka pengaturan baterai': 'battery', 'Buka pengaturan notifikasi': 'notifications' })[b]));
+    // Back from the settings with everything allowed: the notes go, and the plan is made again.
+    t.medicineAlarms.deliveryState = delivery && { notifications: true, exactAlarms: true, batteryRestricted: false };
+    t.medicineAlarms.scheduled = [];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await until(() => notes().length === 0 && t.medicineAlarms.scheduled.length > 0);
   });
 });

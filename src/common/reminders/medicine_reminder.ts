@@ -372,8 +372,9 @@ export interface SupplyLeft {
 /**
  * What is left of the medicine by `now`: every marked dose of the reminder takes its pieces. The
  * rest lasts for the doses still to come at its times, from now on (one "Terlewat" is taken as
- * skipped, one due within the hour as to come); the course's last day does not end it, the
- * pieces do.
+ * skipped, one due within the hour as to come). A course whose last day was counted from the
+ * quantity goes on until the pieces are used up (a dose skipped leaves one more); one that ends
+ * before them (the doctor's "selama 3 hari") runs out of nothing: no day then.
  */
 export function supplyLeft(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): SupplyLeft | null {
   if (!r.supply) return null;
@@ -384,8 +385,10 @@ export function supplyLeft(r: MedicineReminder, now: Date, taken: ReadonlyMap<st
   let doses = Math.floor(left / perDose + 1e-9);
   if (doses === 0 || !r.on || r.times.length === 0) return { left, unit, lastDay: null };
   const today = localDay(now);
+  const lastOfCourse = endsWithSupply(r) ? null : r.endDay;
   let day = today < r.startDay ? r.startDay : today;
   for (;;) {
+    if (lastOfCourse !== null && day > lastOfCourse) return { left, unit, lastDay: null };
     const open = r.times.filter((time) => !taken.has(`${r.id}@${day}T${time}`) && !missed({ day, time }, now)).length;
     if (doses <= open) return { left, unit, lastDay: day };
     doses -= open;

@@ -193,6 +193,15 @@ describe('when the medicine runs out', () => {
     expect(supplyLeft(r, at(14, 20, 0), used)).toEqual({ left: 0, unit: 'tablet', lastDay: null });
   });
 
+  it('a course the doctor ends before the pieces run out ("selama 3 hari") runs out of nothing: no day, no warning', async () => {
+    const reminders = await open();
+    const r = proposeReminder(7, 0, { medicineName: 'ibuprofen 400 mg', quantity: 20, unit: 'tablet', direction: '2 x 1 selama 3 hari' }, '2026-07-09');
+    expect([r.endDay, endsWithSupply(r)]).toEqual(['2026-07-11', false]);
+    await reminders.save(7, [r]);
+    expect(supplyLeft(r, now, reminders.taken.value)).toEqual({ left: 20, unit: 'tablet', lastDay: null });
+    expect(alarms.scheduled.filter((a) => a.kind === 'runningOut')).toEqual([]);
+  });
+
   it('"Obat hampir habis" once, the day before, at its first dose, with the name (none while discreet); it moves with the marks', async () => {
     const reminders = await open();
     const r = proposeReminder(7, 0, amoxicillin, '2026-07-09');

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { useClock } from '../../core/use_clock';
@@ -147,7 +147,8 @@ const SHORT_WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
  * of the 7 days, one mark a day (its shape tells as much as its colour), read out as one text.
  */
 function CourseKeptView({ reminder, now, taken }: { reminder: MedicineReminder; now: Date; taken: ReadonlyMap<string, unknown> }) {
-  if (now < new Date(`${reminder.startDay}T00:00`) || reminder.times.length === 0) return null;
+  // A reminder switched off has no doses: no counts to show of it.
+  if (!reminder.on || reminder.times.length === 0 || now < new Date(`${reminder.startDay}T00:00`)) return null;
   const kept = courseKept(reminder, now, taken);
   const days = kept.days.map(({ day, mark }) => ({ day, mark: mark ?? ('off' as const), weekday: new Date(`${day}T12:00`).getDay() }));
   const spoken = `7 hari terakhir: ${days.map((d) => `${weekdayLabel(d.day).split(',')[0]} ${DAY_MARKS[d.mark]}`).join(', ')}`;
@@ -357,6 +358,8 @@ async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Pro
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
 export function TodayDosesView() {
   const reminders = medicineReminders();
+  // What the phone allows, as it is now (also when no reminder was saved before this start).
+  useEffect(() => void reminders.checkDelivery(), []);
   // Looked at again now and then: past midnight the list is the new day's.
   useClock(60_000);
   const taken = reminders.taken.value;

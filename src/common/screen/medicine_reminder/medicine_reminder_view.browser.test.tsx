@@ -1,5 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
+import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp, page } from 'vitest/browser';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
@@ -9,6 +11,7 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { MedicalHistoryModel } from '../../model/medical_history';
 import { applySizeUnits } from '../../style/layout';
+import { followSystemTheme } from '../../style/theme';
 import '../../style/app.css';
 import '../../style/theme.css';
 import { breaksInsideWords } from '../../../../e2e/layout_checks';
@@ -283,5 +286,40 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     t.medicineAlarms.scheduled = [];
     document.dispatchEvent(new Event('visibilitychange'));
     await until(() => notes().length === 0 && t.medicineAlarms.scheduled.length > 0);
+  });
+
+  it.each(['light', 'dark'] as const)('the notes of what the phone does not allow at 360 x 640, %s, at the patient\'s text size and twice it: inside the screen, no serious accessibility fault', async (theme) => {
+    followSystemTheme();
+    await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: theme }] });
+    await until(() => document.documentElement.dataset['theme'] === theme);
+    t.medicineAlarms.deliveryState = { notifications: true, exactAlarms: false, batteryRestricted: true };
+    const day = dayOf(new Date());
+    await medicineReminders().save(7, [
+      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
+    ]);
+    render(
+      <div class="app-frame" style="width:360px;height:640px;position:relative">
+        <NavigatorHost nav={navigator} />
+      </div>,
+    );
+    void openTodayDoses();
+    await until(() => document.querySelectorAll('.reminder__limit').length === 2);
+    // The page's fade-in over first: its colours are read as they end.
+    await until(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    try {
+      for (const size of ['100%', '200%']) {
+        document.documentElement.style.fontSize = size;
+        await tick();
+        const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
+        const outside = [...document.querySelectorAll('.reminder__limit, .reminder__limit *')].filter((el) => el.getBoundingClientRect().right > frame.right + 0.5);
+        expect(outside.map((el) => el.className), size).toEqual([]);
+        const result = await axe.run(document.querySelector('.app-frame')!, { resultTypes: ['violations'] });
+        expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`), size).toEqual([]);
+        await page.screenshot({ element: document.querySelector('.app-frame')!, path: `../../../../test-results/medicine-reminder-limits-${theme}-text${parseInt(size)}.png` });
+      }
+    } finally {
+      document.documentElement.style.fontSize = '';
+      await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+    }
   });
 });

@@ -22,6 +22,7 @@ import {
   type PrescriptionSource,
 } from '../../reminders/medicine_reminder';
 import type { AlarmSetting } from '../../../platform/services';
+import { amountText } from '../../reminders/medicine_directions';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -272,6 +273,9 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
         min={row.startDay}
         onPick={(value) => c.setEndDay(index, value)}
       />
+      {row.on && endsWithSupply(row) && row.supply ? (
+        <p class="reminder-row__until-used">{`Sampai obat habis: ${amountText(row.supply.quantity)} ${row.supply.unit}`}</p>
+      ) : null}
     </li>
   );
 }

@@ -111,7 +111,7 @@ describe('native medicine reminders', () => {
       if (phone.exact === 'fails') f.plugins.localNotifications.checkExactNotificationSetting = async () => Promise.reject(new Error('not implemented'));
       else f.notify.exact = phone.exact;
       f.state.batteryOptimized = phone.battery;
-      expect(await createNativeServices(phone.os, f.plugins).medicineAlarms.delivery()).toEqual(expected);
+      expect(await createNativeServices(phone.os, f.plugins).medicineAlarms.delivery!()).toEqual(expected);
     });
 
     it('where exact alarms are refused the doses are still scheduled, inexact; each button opens its own setting', async () => {
@@ -121,7 +121,7 @@ describe('native medicine reminders', () => {
       const s = createNativeServices('android', f.plugins);
       await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', new Date(2026, 6, 10, 7, 0))]);
       expect(f.notify.pending.map((n) => [n.extra, n.isExactNotification])).toEqual([[{ medicineDose: '9-0@2026-07-10T07:00' }, false]]);
-      for (const setting of ['exactAlarms', 'battery', 'notifications'] as const) await s.medicineAlarms.openSetting(setting);
+      for (const setting of ['exactAlarms', 'battery', 'notifications'] as const) await s.medicineAlarms.openSetting!(setting);
       expect(f.calls).toEqual(['notifications.exactSettings', 'battery.settings', 'settings.open app_notification appNotification']);
     });
   });

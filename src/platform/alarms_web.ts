@@ -4,7 +4,7 @@
  * the service worker's registration (so it also shows while the app is in the background) or,
  * where no worker runs, as a page notification. They come only while the app is open.
  */
-import type { AlarmAction, AlarmDelivery, MedicineAlarm, MedicineAlarms } from './services';
+import type { AlarmAction, MedicineAlarm, MedicineAlarms } from './services';
 
 /** A reminder that comes this much later than its time (the page was asleep) is no longer shown. */
 const STALE_MS = 60 * 60_000;
@@ -52,12 +52,6 @@ export class WebMedicineAlarms implements MedicineAlarms {
     this.listen();
     return () => void this.listeners.delete(listener);
   }
-
-  async delivery(): Promise<AlarmDelivery | null> {
-    return null;
-  }
-
-  async openSetting(): Promise<void> {}
 
   private arm(): void {
     if (this.timer !== null) clearTimeout(this.timer);

@@ -199,10 +199,13 @@ export interface MedicineAlarms {
   cancelAll(): Promise<void>;
   /** Calls `listener` for each tap and action on a reminder; resolves with the unsubscribe function. */
   onAction(listener: (action: AlarmAction) => void): Promise<() => void>;
-  /** What the phone lets the reminders do now (Android); null where there is nothing to check. */
-  delivery(): Promise<AlarmDelivery | null>;
-  /** Opens the system setting that lifts one limit. */
-  openSetting(setting: AlarmSetting): Promise<void>;
+  /**
+   * What the phone lets the reminders do now (Android); null where there is nothing to check.
+   * Absent in a browser, which has no such limits (and keeps its start-up code small).
+   */
+  delivery?(): Promise<AlarmDelivery | null>;
+  /** Opens the system setting that lifts one limit (where `delivery` tells of limits). */
+  openSetting?(setting: AlarmSetting): Promise<void>;
 }
 
 /** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */

@@ -59,9 +59,6 @@ function lazyMedicineAlarms(): MedicineAlarms {
     schedule: (alarms) => get().then((a) => a.schedule(alarms)),
     cancelAll: () => get().then((a) => a.cancelAll()),
     onAction: (listener) => get().then((a) => a.onAction(listener)),
-    // A browser has no exact alarms nor battery saver of its own to check.
-    delivery: async () => null,
-    openSetting: async () => {},
   };
 }
 

@@ -140,7 +140,8 @@ export class MedicineReminders {
   /** Asks the phone again what it lets the reminders do (at every save and return to the app). */
   async checkDelivery(): Promise<void> {
     try {
-      this.deliverySignal.value = await this.alarms.delivery();
+      // A browser has no exact alarms nor battery saver of its own to check.
+      this.deliverySignal.value = (await this.alarms.delivery?.()) ?? null;
     } catch (e) {
       this.onError(e);
     }
@@ -148,7 +149,7 @@ export class MedicineReminders {
 
   /** Opens the system setting that lifts a limit; the check is made again when the patient comes back. */
   openSetting(setting: AlarmSetting): Promise<void> {
-    return this.alarms.openSetting(setting).catch((e) => this.onError(e));
+    return Promise.resolve(this.alarms.openSetting?.(setting)).catch((e) => this.onError(e));
   }
 
   /** Whether the platform shows reminders while the app is closed. */

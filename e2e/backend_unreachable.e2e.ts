@@ -104,7 +104,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await tabButton(page, 'Rekam').click();
       const cards = tab(page, 1).locator('.mh-card');
       await expect(cards.first()).toBeVisible();
-      const stored = await cards.count();
+      // The list draws the rows near the screen; each row knows how many records the list holds.
+      const rows = tab(page, 1).locator('.mh-row');
+      const stored = Number(await rows.first().getAttribute('aria-setsize'));
+      expect(stored).toBeGreaterThanOrEqual(6);
       await expect.poll(async () => Object.keys(await persisted(page)).sort()).toEqual(['fullname', 'medical_history', 'token', 'version']);
       expect((await persisted(page))['fullname']).toBe('Budi Santoso');
       // The app's own files are kept by its worker, so it starts without the backend.
@@ -132,7 +135,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The stored records, marked as possibly old, exactly as without network.
       await tabButton(page, 'Rekam').click();
       await expect(tab(page, 1).locator('.mh-tab__banner')).toHaveText('Anda memasuki mode offline');
-      await expect(tab(page, 1).locator('.mh-card')).toHaveCount(stored);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(stored));
+      await expect(cards.first()).toBeVisible();
       await expect(tab(page, 1).getByText('Masuk untuk melihat rekam medis anda')).toHaveCount(0);
       await visit(page, 'unreachable-history');
 
@@ -152,7 +156,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(home.locator('.news-tile')).toHaveCount(newsTiles);
       await expect(page.getByRole('button', { name: 'Konsultasi', exact: true })).toBeVisible();
       await tabButton(page, 'Rekam').click();
-      await expect(tab(page, 1).locator('.mh-card')).toHaveCount(stored);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(stored));
+      await expect(cards.first()).toBeVisible();
       await expect(tab(page, 1).locator('.mh-tab__banner')).toHaveCount(0);
       await visit(page, 'reachable-again-history');
     });

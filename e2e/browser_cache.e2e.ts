@@ -3,8 +3,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { expect, patients, signIn, test } from './fixtures';
+import { chromium, devices } from '@playwright/test';
+import { expect, openLabViewer, patients, signIn, test } from './fixtures';
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
 
@@ -25,25 +25,6 @@ function cacheFiles(profile: string): Buffer[] {
 
 /** How many cache files hold `text` (an address is stored with its entry). */
 const filesHolding = (profile: string, text: string) => cacheFiles(profile).filter((b) => b.includes(text)).length;
-
-async function openLabViewer(context: BrowserContext, page: Page): Promise<Page> {
-  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-  const cards = page.locator('#dashboard-tab-1 .mh-card');
-  await expect(cards.first()).toBeVisible();
-  for (let i = 0; i < (await cards.count()); i++) {
-    await cards.nth(i).click();
-    const detail = page.locator('.route--page:not(.route--covered) .mh-detail');
-    await expect(detail).toBeVisible();
-    const download = detail.getByRole('button', { name: 'Unduh PDF' });
-    if ((await download.count()) > 0) {
-      const opened = context.waitForEvent('page');
-      await download.click();
-      return opened;
-    }
-    await detail.getByRole('button', { name: 'Kembali' }).click();
-  }
-  throw new Error('no consultation with a laboratory file');
-}
 
 test('the laboratory PDF never reaches the disk cache, and logout clears what the origin cached there', async () => {
   test.setTimeout(90_000);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, patients } from './demo';
 
 export { expect };
@@ -241,4 +241,46 @@ export async function pauseClock(page: Page) {
 export function historyCardName(doctor: string, date: string): RegExp {
   const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${literal(doctor)} \\S.* ${literal(date)}$`);
+}
+
+/**
+ * Brings `card` (in the virtual history list of the dashboard, which draws only the rows near the
+ * screen) into view: the list is scrolled down a screen at a time until the card is drawn.
+ */
+export async function scrollToHistoryCard(page: Page, card: Locator): Promise<void> {
+  const list = page.locator('#dashboard-tab-1 .mh-scroll');
+  for (let step = 0; (await card.count()) === 0; step++) {
+    const atEnd = await list.evaluate(async (el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return end;
+    });
+    if (atEnd) throw new Error(`no such card in the history list after ${step} screens`);
+  }
+  await card.scrollIntoViewIfNeeded();
+}
+
+/** Opens the first consultation with a laboratory file and its "Unduh PDF": the viewer's new page. */
+export async function openLabViewer(context: BrowserContext, page: Page): Promise<Page> {
+  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
+  // The list draws the rows near the screen: each card is found by its place, scrolling to it.
+  const rows = page.locator('#dashboard-tab-1 .mh-row');
+  await expect(rows.first()).toBeVisible();
+  const records = Number(await rows.first().getAttribute('aria-setsize'));
+  for (let i = 1; i <= records; i++) {
+    const card = page.locator(`#dashboard-tab-1 .mh-row[aria-posinset="${i}"] .mh-card`);
+    await scrollToHistoryCard(page, card);
+    await card.click();
+    const detail = page.locator('.route--page:not(.route--covered) .mh-detail');
+    await expect(detail).toBeVisible();
+    const download = detail.getByRole('button', { name: 'Unduh PDF' });
+    if ((await download.count()) > 0) {
+      const opened = context.waitForEvent('page');
+      await download.click();
+      return opened;
+    }
+    await detail.getByRole('button', { name: 'Kembali' }).click();
+  }
+  throw new Error('no consultation with a laboratory file');
 }

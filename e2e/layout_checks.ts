@@ -17,8 +17,9 @@ export async function setTextScale(page: Page | Frame, scale: number): Promise<v
  * What keeps a patient from reading or reaching something on the screen shown, in words: a box
  * that scrolls sideways (the news tab row may), text or a control cut off by a box that clips it
  * (one that scrolls does not count: scrolling brings it in; lines past a line clamp are hidden on
- * purpose), text that overlaps other text, a control outside the frame, and a control under the
- * floating consultation button that no scrolling brings out from under it.
+ * purpose), text that overlaps other text, a control outside the frame, and a control or text under
+ * the consultation button (at any scroll position: scrolling it out is no help to a patient who
+ * does not know it is there).
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -115,15 +116,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
 
-    /** How far the nearest box that scrolls `el` vertically can still move it up. */
-    const scrollRoom = (el: Element) => {
-      for (let a = el.parentElement; a; a = a.parentElement) {
-        const cs = getComputedStyle(a);
-        if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') return a.scrollHeight - a.clientHeight - a.scrollTop;
-      }
-      return 0;
-    };
-    // The consultation button floats over the page's lower end: what it covers must scroll out from under it.
+    // The consultation button, shown while no list scrolls; what it covers is what shows of a box
+    // (a row scrolled out of its list is not under it).
+    const overlapsFab = (r: DOMRect | null, fab: DOMRect) => r !== null && r.right > fab.left + 1 && r.left < fab.right - 1 && r.bottom > fab.top + 1 && r.top < fab.bottom - 1;
     const fab = document.querySelector('.route--page:not(.route--covered) .dashboard__fab');
     const fabBox = fab && shown(fab) ? fab.getBoundingClientRect() : null;
 
@@ -135,26 +130,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const by = cut(r, el);
       if (by) faults.push(`control cut off by ${label(by)}: ${label(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
       else if (r.left < frame.left - 1 || r.right > frame.right + 1) faults.push(`control outside the frame: ${label(el)}`);
-      else if (
-        fabBox &&
-        el !== fab &&
-        !fab!.contains(el) &&
-        r.right > fabBox.left &&
-        r.left < fabBox.right &&
-        r.bottom > fabBox.top &&
-        r.top < fabBox.bottom &&
-        r.bottom - scrollRoom(el) > fabBox.top
-      ) {
+      else if (fabBox && el !== fab && !fab!.contains(el) && overlapsFab(visiblePart(r, el), fabBox)) {
         faults.push(`control under the consultation button: ${label(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
       }
     }
-    // Text under the button is as lost as a control there, unless scrolling brings it out.
+    // Text under the button is as lost as a control there.
     if (fabBox) {
       const fabLayer = fab!.closest('.route');
       for (const { r, node, layer, floating } of lines) {
         if (floating || layer !== fabLayer) continue;
-        const overlaps = r.right > fabBox.left + 1 && r.left < fabBox.right - 1 && r.bottom > fabBox.top + 1 && r.top < fabBox.bottom - 1;
-        if (overlaps && r.bottom - scrollRoom(node.parentElement!) > fabBox.top + 1) faults.push(`text under the consultation button: "${node.data.trim().slice(0, 30)}"`);
+        if (overlapsFab(r, fabBox)) faults.push(`text under the consultation button: "${node.data.trim().slice(0, 30)}"`);
       }
     }
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, patients, pauseClock, persisted, shot, signIn, test, visit, historyCardName } from './fixtures';
+import { expect, historyCardName, patients, pauseClock, persisted, scrollToHistoryCard, shot, signIn, test, visit } from './fixtures';
 
 interface Consultation {
   id: number;
@@ -76,7 +76,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The consultation with a laboratory file, a delivered prescription and its whole tracking.
       const full = sent.find((c) => c.lab_file && c.medicine_recipes.length > 0 && c.medicine_recipe_tracking.length > 2)!;
       const card = historyTab(page).getByRole('button', { name: historyCardName(full.doctor_name, full.checkup_date) });
-      await card.scrollIntoViewIfNeeded();
+      await scrollToHistoryCard(page, card);
       await card.click();
       await expect(detail(page)).toBeVisible();
       await expect(detail(page).getByRole('heading')).toHaveText([
@@ -135,12 +135,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('offline: the stored cards under the banner; online again reloads them', async ({ page, context, hooks }) => {
       await signIn(page, patients.budi);
       await openHistory(page);
-      const online = await cards(page).count();
+      // The list draws the rows near the screen; each row knows how many records the list holds.
+      const rows = historyTab(page).locator('.mh-row');
+      await expect(cards(page).first()).toBeVisible();
+      const online = Number(await rows.first().getAttribute('aria-setsize'));
+      expect(online).toBeGreaterThanOrEqual(6);
       await expect.poll(async () => (await persisted(page))['medical_history']).toBeTruthy();
 
       await context.setOffline(true);
       await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toBeVisible();
-      await expect(cards(page)).toHaveCount(online);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(online));
+      await expect(cards(page).first()).toBeVisible();
       await picturesSettled(historyTab(page));
       // The dashboard's toast about the lost network goes after 2 s; the banner stays.
       await expect(page.locator('.notice--toast')).toHaveCount(0);
@@ -156,7 +161,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(historyTab(page).getByText('Anda memasuki mode offline', { exact: true })).toHaveCount(0);
       // One reload for the reconnection, although the browser reports it twice.
       await expect.poll(loads).toBe(1);
-      await expect(cards(page)).toHaveCount(online);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', String(online));
+      await expect(cards(page).first()).toBeVisible();
       expect(await loads()).toBe(1);
     });
 

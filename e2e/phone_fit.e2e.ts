@@ -564,6 +564,51 @@ test.describe('at rest and at work on a 360 x 640 phone', () => {
     await visit(page, 'lock-keyboard-wrong');
   });
 
+  for (const scale of [1, 2]) {
+    test(`the consultation button covers nothing to read or tap, at every scroll position, text at ${scale}x`, async ({ page }) => {
+      test.setTimeout(120_000);
+      if (scale !== 1) await setTextScale(page, scale);
+      // The home page with the next dose on top pushes the news heading down to the button's height.
+      await signIn(page, patients.budi);
+      await tab(page, 'Rekam').click();
+      await page.locator('#dashboard-tab-1 .mh-card').first().getByRole('button').first().click();
+      await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
+      await top(page).getByRole('button', { name: 'Simpan' }).click();
+      await expect(page.getByText(/^Pengingat disimpan/)).toBeVisible();
+      await page.goto('/');
+      await expect(page.locator('#dashboard-tab-0 .next-dose')).toBeVisible();
+      await expect(page.locator('#dashboard-tab-0 .news-tile')).toHaveCount(9);
+      const fab = page.getByRole('button', { name: 'Konsultasi', exact: true });
+      const positions: string[] = [];
+      for (const [name, list] of [
+        ['Utama', '#dashboard-tab-0 .home__list'],
+        ['Rekam', '#dashboard-tab-1 .mh-scroll'],
+      ] as const) {
+        await tab(page, name).click();
+        const scroller = page.locator(list);
+        await expect(scroller).toBeVisible();
+        const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({ scrollHeight: el.scrollHeight, clientHeight: el.clientHeight }));
+        expect(scrollHeight).toBeGreaterThan(clientHeight);
+        // From the top to the end in steps of a third of the screen: the button comes back at each rest.
+        for (let y = 0; ; y = Math.min(y + Math.round(clientHeight / 3), scrollHeight - clientHeight)) {
+          // The scroll event comes before the next frame; the button hides on it and returns at rest.
+          await scroller.evaluate(async (el, to) => {
+            el.scrollTo(0, to);
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          }, y);
+          await expect(fab).toBeVisible();
+          await settled(page);
+          const under = (await layoutFaults(page)).filter((f) => f.includes('under the consultation button'));
+          positions.push(`${name} ${y}: ${under.join('; ') || 'clear'}`);
+          if (y === scrollHeight - clientHeight) break;
+        }
+      }
+      await visit(page, `fab-clear-${scale}x`);
+      expect(positions.filter((p) => !p.endsWith(': clear'))).toEqual([]);
+      expect(positions.length).toBeGreaterThan(6);
+    });
+  }
+
   test('small controls have touch areas of 48 x 48 px; a history card is named by doctor, diagnosis and date', async ({ page }) => {
     test.setTimeout(120_000);
     const checks: Array<[string, number, number]> = [];

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, patients, shot, signIn, test, visit } from './fixtures';
+import { expect, openLabViewer, patients, shot, signIn, test, visit } from './fixtures';
 
 const DIST = join(process.cwd(), 'dist');
 
@@ -191,32 +191,14 @@ test('a password-reset link opened beside the app is not stored; the app still s
 test('the document viewer and its laboratory PDF are not stored; the app still starts offline', async ({ page, context }) => {
   await openInstalled(page);
   await signIn(page, patients.budi);
-  await page.getByRole('button', { name: 'Rekam', exact: true }).click();
-  const cards = page.locator('#dashboard-tab-1 .mh-card');
-  await expect(cards.first()).toBeVisible();
-  // Each card in turn until one has a laboratory file.
-  let viewer: Page | null = null;
-  for (let i = 0; i < (await cards.count()) && !viewer; i++) {
-    await cards.nth(i).click();
-    const detail = page.locator('.route--page:not(.route--covered) .mh-detail');
-    await expect(detail).toBeVisible();
-    const download = detail.getByRole('button', { name: 'Unduh PDF' });
-    if ((await download.count()) > 0) {
-      const opened = context.waitForEvent('page');
-      await download.click();
-      viewer = await opened;
-    } else {
-      await detail.getByRole('button', { name: 'Kembali' }).click();
-    }
-  }
-  expect(viewer).not.toBeNull();
-  await viewer!.waitForLoadState();
-  expect(new URL(viewer!.url()).pathname).toBe('/viewer');
+  const viewer = await openLabViewer(context, page);
+  await viewer.waitForLoadState();
+  expect(new URL(viewer.url()).pathname).toBe('/viewer');
   // The PDF itself, loaded into the viewer's frame as a page of its own.
-  const pdf = viewer!.frames().find((f) => f !== viewer!.mainFrame());
+  const pdf = viewer.frames().find((f) => f !== viewer.mainFrame());
   expect(pdf).toBeDefined();
   await expect.poll(() => pdf!.url()).toContain('/media/');
-  await expectOnlyBuildFiles(viewer!);
+  await expectOnlyBuildFiles(viewer);
 
   const offline = await startOffline(context);
   await expect(offline.locator('iframe')).toHaveCount(0);

@@ -137,7 +137,7 @@ export function DashboardView() {
     return true;
   });
   return (
-    <div class="dashboard">
+    <div class={c.offline.value ? 'dashboard' : 'dashboard dashboard--fab'}>
       <main class="dashboard__body">
         <TabPane index={0}>
           <HomeView controller={c} />

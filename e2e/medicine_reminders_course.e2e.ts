@@ -59,8 +59,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(doses.locator('.reminder-dose__time')).toHaveText(['07.00', '13.00', '19.00']);
       await expect(dose('07.00').locator('.reminder-dose__missed')).toHaveText('Terlewat');
       await expect(screen.locator('.reminder-dose__missed')).toHaveCount(1);
-      await expect(saved.locator('.reminder-dose__dose').last()).toHaveText('07.00, 13.00, 19.00 · sampai obat habis, 25 Desember 2026');
-      // Today's 07.00 not taken: the fifteenth capsule is Saturday's.
+      // Today's 07.00 not taken: the fifteenth capsule is Saturday's, and the course goes on to it.
+      const course = saved.locator('.reminder-dose__dose').last();
+      await expect(course).toHaveText('07.00, 13.00, 19.00 · sampai obat habis, 26 Desember 2026');
       await expect(saved.locator('.reminder-supply')).toHaveText('Sisa 15 kapsul · Habis pada 26 Desember 2026');
       await expect(counts).toHaveText(['7 hari terakhir: 0 dari 1 dosis diminum', 'Sejak mulai: 0 dari 1 dosis diminum']);
       expect(await marks()).toEqual(['off', 'off', 'off', 'off', 'off', 'off', 'none']);
@@ -70,6 +71,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(dose('07.00').locator('.reminder-dose__done')).toHaveText(/^✓ Diminum 10\.\d\d$/);
       await expect(screen.locator('.reminder-dose__missed')).toHaveCount(0);
       await expect(saved.locator('.reminder-supply')).toHaveText('Sisa 14 kapsul · Habis pada 25 Desember 2026');
+      await expect(course).toHaveText('07.00, 13.00, 19.00 · sampai obat habis, 25 Desember 2026');
       await expect(counts).toHaveText(['7 hari terakhir: 1 dari 1 dosis diminum', 'Sejak mulai: 1 dari 1 dosis diminum']);
 
       // 13.00: the reminder, with "Sudah diminum" and "Tunda 10 menit".
@@ -124,6 +126,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       await expect(counts).toHaveText(['7 hari terakhir: 5 dari 8 dosis diminum', 'Sejak mulai: 5 dari 8 dosis diminum']);
       await expect(saved.locator('.reminder-supply')).toHaveText('Sisa 10 kapsul · Habis pada 26 Desember 2026');
+      await expect(course).toHaveText('07.00, 13.00, 19.00 · sampai obat habis, 26 Desember 2026');
       await lookAt(page, `medicine-course-day3-${colorScheme}`);
       await lookAt(page, `medicine-course-strip-${colorScheme}`, saved);
       // 13.00 taken late: marked at the time it was marked.

@@ -377,23 +377,63 @@ export interface SupplyLeft {
  * before them (the doctor's "selama 3 hari") runs out of nothing: no day then.
  */
 export function supplyLeft(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): SupplyLeft | null {
+  const run = supplyRun(r, now, taken);
+  if (!run) return null;
+  const { lastDayOpen: _open, ...left } = run;
+  return left;
+}
+
+/** `supplyLeft`, with how many of the doses still open on the last day the pieces give. */
+function supplyRun(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): (SupplyLeft & { lastDayOpen: number }) | null {
   if (!r.supply) return null;
   const { quantity, unit, perDose } = r.supply;
   let marked = 0;
   for (const key of taken.keys()) if (doseKeyParts(key)?.id === r.id) marked++;
   const left = Math.max(0, quantity - marked * perDose);
   let doses = Math.floor(left / perDose + 1e-9);
-  if (doses === 0 || !r.on || r.times.length === 0) return { left, unit, lastDay: null };
+  if (doses === 0 || !r.on || r.times.length === 0) return { left, unit, lastDay: null, lastDayOpen: 0 };
   const today = localDay(now);
   const lastOfCourse = endsWithSupply(r) ? null : r.endDay;
   let day = today < r.startDay ? r.startDay : today;
   for (;;) {
-    if (lastOfCourse !== null && day > lastOfCourse) return { left, unit, lastDay: null };
+    if (lastOfCourse !== null && day > lastOfCourse) return { left, unit, lastDay: null, lastDayOpen: 0 };
     const open = r.times.filter((time) => !taken.has(`${r.id}@${day}T${time}`) && !missed({ day, time }, now)).length;
-    if (doses <= open) return { left, unit, lastDay: day };
+    if (doses <= open) return { left, unit, lastDay: day, lastDayOpen: doses };
     doses -= open;
     day = addDays(day, 1);
   }
+}
+
+/**
+ * A course whose last day was counted from the quantity, for as long as its pieces last: a dose
+ * skipped leaves one more, so the course goes on past that day (its plan, today's list, its counts
+ * and its last day shown) until the pieces left are used up. Any other reminder as it is.
+ */
+export function whileSupplyLasts(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): MedicineReminder {
+  if (!endsWithSupply(r)) return r;
+  const supply = supplyRun(r, now, taken);
+  // The last day of doses: the one the pieces left last to, or the last one marked once none are left.
+  let day = supply?.lastDay ?? r.endDay;
+  for (const key of taken.keys()) {
+    const parts = doseKeyParts(key);
+    if (parts?.id === r.id && parts.day > day && r.times.includes(parts.time)) day = parts.day;
+  }
+  if (day < r.endDay) return r;
+  // Its doses: its times up to the last one marked, and up to the one that takes the last piece
+  // (doses marked or missed that day come before the open ones they leave).
+  const wanted = day === supply?.lastDay ? supply.lastDayOpen : 0;
+  let count = 0;
+  for (let i = 0, open = 0; i < r.times.length; i++) {
+    const time = r.times[i]!;
+    if (taken.has(`${r.id}@${day}T${time}`)) count = i + 1;
+    else if (open < wanted && !missed({ day, time }, now)) {
+      open++;
+      count = i + 1;
+    }
+  }
+  // Only ever longer than the course as saved.
+  if (day === r.endDay && count <= (r.lastDayDoses ?? r.times.length)) return r;
+  return { ...r, endDay: day, lastDayDoses: count < r.times.length ? count : null };
 }
 
 /** "Sisa 12 tablet", "Sisa 2½ tablet". */

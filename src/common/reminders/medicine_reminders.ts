@@ -24,6 +24,7 @@ import {
   takenFromStore,
   takenToStore,
   upcomingDoses,
+  whileSupplyLasts,
   type Dose,
   type MedicineReminder,
   type TakenDoses,
@@ -250,14 +251,22 @@ export class MedicineReminders {
     await this.storage.write(key, value);
   }
 
+  /** The reminders as their doses go on: a course that ends with its pieces, while they last. */
+  private inPlay(now: Date): MedicineReminder[] {
+    const taken = this.takenSignal.value;
+    return this.remindersSignal.value.map((r) => whileSupplyLasts(r, now, taken));
+  }
+
   /** Today's doses of every reminder that is on, in time order. */
   today(): Dose[] {
-    return dosesOnDay(this.remindersSignal.value, localDay(this.now()));
+    const now = this.now();
+    return dosesOnDay(this.inPlay(now), localDay(now));
   }
 
   /** The next dose not yet taken, from now on (within a month); null when none. */
   next(): (Dose & { at: Date }) | null {
-    return upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: 1 })[0] ?? null;
+    const now = this.now();
+    return upcomingDoses(this.inPlay(now), now, this.takenSignal.value, { days: AHEAD_DAYS, limit: 1 })[0] ?? null;
   }
 
   /**
@@ -267,7 +276,7 @@ export class MedicineReminders {
   replan(): Promise<void> {
     const step = async () => {
       const now = this.now();
-      const reminders = this.remindersSignal.value;
+      const reminders = this.inPlay(now);
       const taken = this.takenSignal.value;
       const from = startOfMinute(now).getTime();
       // A dose put off comes at its new moment only, on its own day.

@@ -174,6 +174,30 @@ describe('when the medicine runs out', () => {
     expect(left()).toEqual({ left: 13, unit: 'kapsul', lastDay: '2026-07-13' });
   });
 
+  it('a course that ends with its pieces goes on past its counted last day while skipped doses leave some: plan, list, counts', async () => {
+    const reminders = await open();
+    const r = proposeReminder(7, 0, amoxicillin, '2026-07-09');
+    await reminders.save(7, [r]);
+    expect(r.endDay).toBe('2026-07-13');
+    // 13.00 and 19.00 of the first day skipped, every other dose taken: two capsules are left on the 13th's evening.
+    await take(reminders, r, 9, [7]);
+    for (const day of [10, 11, 12, 13]) await take(reminders, r, day, [7, 13, 19]);
+    now = at(13, 20, 0);
+    expect(supplyLeft(r, now, reminders.taken.value)).toEqual({ left: 2, unit: 'kapsul', lastDay: '2026-07-14' });
+    await reminders.replan();
+    expect(plan()).toEqual(['14 07:00 dose 2026-07-14T07:00', '14 13:00 dose 2026-07-14T13:00']);
+    now = at(14, 6, 0);
+    expect(reminders.today().map((d) => d.time)).toEqual(['07:00', '13:00']);
+    expect(reminders.next()?.key).toBe(`${r.id}@2026-07-14T07:00`);
+    await take(reminders, r, 14, [7, 13]);
+    now = at(14, 20, 0);
+    expect(supplyLeft(r, now, reminders.taken.value)).toEqual({ left: 0, unit: 'kapsul', lastDay: null });
+    expect(plan()).toEqual([]);
+    // Every capsule taken is a dose due: 15 of the 17 doses that came.
+    const kept = courseKept(reminders.today().length ? reminders.today()[0]!.reminder : r, now, reminders.taken.value);
+    expect(kept.sinceStart).toEqual({ taken: 15, due: 17 });
+  });
+
   it.each([
     ['a bottle counts no pieces', syrup, null],
     ['half a tablet a dose', halves, { quantity: 5, unit: 'tablet', perDose: 0.5 }],

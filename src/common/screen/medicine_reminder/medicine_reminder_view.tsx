@@ -15,6 +15,7 @@ import {
   reminderText,
   sourceLabel,
   supplyLeft,
+  whileSupplyLasts,
   timeLabel,
   weekdayLabel,
   type DayMark,
@@ -150,7 +151,7 @@ const SHORT_WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 function CourseKeptView({ reminder, now, taken }: { reminder: MedicineReminder; now: Date; taken: ReadonlyMap<string, unknown> }) {
   // A reminder switched off has no doses: no counts to show of it.
   if (!reminder.on || reminder.times.length === 0 || now < new Date(`${reminder.startDay}T00:00`)) return null;
-  const kept = courseKept(reminder, now, taken);
+  const kept = courseKept(whileSupplyLasts(reminder, now, taken), now, taken);
   const days = kept.days.map(({ day, mark }) => ({ day, mark: mark ?? ('off' as const), weekday: new Date(`${day}T12:00`).getDay() }));
   const spoken = `7 hari terakhir: ${days.map((d) => `${weekdayLabel(d.day).split(',')[0]} ${DAY_MARKS[d.mark]}`).join(', ')}`;
   return (
@@ -182,10 +183,14 @@ function SupplyView({ reminder, now, taken }: { reminder: MedicineReminder; now:
   return <span class="reminder-supply">{left.lastDay ? `${leftText(left)} · Habis pada ${longDate(left.lastDay)}` : leftText(left)}</span>;
 }
 
-/** The saved reminder's times and its last day: "07.00, 19.00 · sampai obat habis, 25 Desember 2026". */
-function scheduleText(r: MedicineReminder): string {
+/**
+ * The saved reminder's times and its last day: "07.00, 19.00 · sampai obat habis, 25 Desember 2026"
+ * (a course that ends with its pieces: the day they last to, as its doses go on).
+ */
+function scheduleText(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): string {
   if (!r.on || r.times.length === 0) return 'Tidak aktif';
-  return `${r.times.map(timeLabel).join(', ')} · ${endsWithSupply(r) ? 'sampai obat habis, ' : 'sampai '}${longDate(r.endDay)}`;
+  const times = r.times.map(timeLabel).join(', ');
+  return endsWithSupply(r) ? `${times} · sampai obat habis, ${longDate(whileSupplyLasts(r, now, taken).endDay)}` : `${times} · sampai ${longDate(r.endDay)}`;
 }
 
 /** The dose and the meal note of a reminder: "1 tablet · sesudah makan". */
@@ -419,7 +424,7 @@ export function TodayDosesView() {
               <span class="reminder-saved__text">
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
                 {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
-                <span class="reminder-dose__dose">{scheduleText(r)}</span>
+                <span class="reminder-dose__dose">{scheduleText(r, now, taken)}</span>
                 <SupplyView reminder={r} now={now} taken={taken} />
               </span>
               <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>

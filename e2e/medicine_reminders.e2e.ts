@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, persisted, test, visit } from './fixtures';
-import { at, openRemindersOf, reminderScreen, signInWithReminders, top } from './reminder_journey';
+import { at, openRemindersOf, recordShownReminders, reminderScreen, shownReminders, signInWithReminders, top } from './reminder_journey';
 
 /** The notifications the service worker's registration lists now: title and body. */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
@@ -10,34 +10,6 @@ function shownNotifications(page: Page): Promise<Array<{ title: string; body: st
   });
 }
 
-interface ShownReminder {
-  title: string;
-  body: string;
-  tag: string;
-  data: { medicineDose: string };
-  actions: string[];
-}
-
-/**
- * Records every notification the page hands to the worker's registration (and still shows it).
- * What the app showed is read from here: the registration's own list is the browser's, and under
- * load Chromium at times leaves a notification out of it at once, although showNotification()
- * resolved.
- */
-async function recordShownReminders(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: unknown[] = [];
-    (window as unknown as { shownReminders: unknown[] }).shownReminders = shown;
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-      const o = (options ?? {}) as NotificationOptions & { actions?: Array<{ action: string }> };
-      shown.push({ title, body: o.body, tag: o.tag, data: o.data, actions: (o.actions ?? []).map((a) => a.action) });
-      return show.call(this, title, options);
-    };
-  });
-}
-
-const shownReminders = (page: Page) => page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`medicine reminders in the ${colorScheme} theme`, () => {
@@ -92,7 +64,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             body: 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
             tag: expect.stringMatching(/^medicine:.*@2026-12-21T10:30$/),
             data: { medicineDose: expect.stringMatching(/@2026-12-21T10:30$/) },
-            actions: ['taken'],
+            actions: ['taken', 'snooze'],
           },
         ]);
       const [dose] = await shownReminders(page);

@@ -47,3 +47,32 @@ export async function openRemindersOf(page: Page, consultation: Consultation) {
   await top(page).getByRole('button', { name: 'Ingatkan Saya' }).click();
   await expect(reminderScreen(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
 }
+
+export interface ShownReminder {
+  title: string;
+  body: string;
+  tag: string;
+  data: { medicineDose: string };
+  actions: string[];
+}
+
+/**
+ * Records every notification the page hands to the worker's registration (and still shows it).
+ * What the app showed is read from here: the registration's own list is the browser's, and under
+ * load Chromium at times leaves a notification out of it at once, although showNotification()
+ * resolved.
+ */
+export async function recordShownReminders(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: unknown[] = [];
+    (window as unknown as { shownReminders: unknown[] }).shownReminders = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+      const o = (options ?? {}) as NotificationOptions & { actions?: Array<{ action: string }> };
+      shown.push({ title, body: o.body, tag: o.tag, data: o.data, actions: (o.actions ?? []).map((a) => a.action) });
+      return show.call(this, title, options);
+    };
+  });
+}
+
+export const shownReminders = (page: Page) => page.evaluate(() => (window as unknown as { shownReminders: ShownReminder[] }).shownReminders);

@@ -79,6 +79,7 @@ describe('calendar across a daylight-saving change and in other zones', () => {
       reading: 'schedule',
       doctorName: '',
       prescribedOn: '',
+      supply: null,
     };
     const plan = () => upcomingDoses([reminder], atLocalTime('2026-07-09', '06:00'), new Set(), { limit: 2 }).map((d) => d.at.toISOString());
     inZone('Asia/Jakarta');

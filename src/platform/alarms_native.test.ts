@@ -3,7 +3,7 @@ import { createNativeServices } from './services_native';
 import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native medicine reminders', () => {
-  const alarm = (doseKey: string, at: Date) => ({ doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
+  const alarm = (doseKey: string, at: Date) => ({ kind: 'dose' as const, doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
 
   it('asks for notifications (and exact alarms on Android) only when told to, and passes a refusal on', async () => {
     const f = fakePlugins();
@@ -51,11 +51,19 @@ describe('native medicine reminders', () => {
     expect(f.notify.actionTypes).toEqual([
       {
         id: 'medicine-dose',
-        actions: [{ id: 'taken', title: 'Sudah diminum' }],
+        actions: [
+          { id: 'taken', title: 'Sudah diminum' },
+          { id: 'snooze', title: 'Tunda 10 menit' },
+        ],
         iosHiddenPreviewsBodyPlaceholder: 'Waktunya minum obat',
         iosHiddenPreviewsShowTitle: true,
       },
+      { id: 'medicine-running-out', actions: [], iosHiddenPreviewsBodyPlaceholder: 'Obat hampir habis', iosHiddenPreviewsShowTitle: true },
     ]);
+    // "Obat hampir habis" has no action of a dose.
+    await s.medicineAlarms.schedule([{ kind: 'runningOut', doseKey: '9-0@2026-07-14', at: one, title: 'Obat hampir habis', body: 'Amoxicillin' }]);
+    expect(f.notify.pending.map((n) => [n.title, n.actionTypeId])).toEqual([['Obat hampir habis', 'medicine-running-out']]);
+    await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T13:00', one)]);
 
     // Without the exact-alarm permission: inexact, and the settings are not opened by a schedule.
     f.notify.exact = 'denied';
@@ -77,11 +85,44 @@ describe('native medicine reminders', () => {
       f.notify.listeners.forEach((l) => l({ actionId, notification: { id: 1, title: 't', body: 'b', extra } }));
     performed('tap', { medicineDose: '9-0@2026-07-10T07:00' });
     performed('taken', { medicineDose: '9-0@2026-07-10T07:00' });
+    performed('snooze', { medicineDose: '9-0@2026-07-10T07:00' });
     performed('tap', undefined);
-    expect(heard).toEqual([{ kind: 'open' }, { kind: 'taken', doseKey: '9-0@2026-07-10T07:00' }]);
+    expect(heard).toEqual([{ kind: 'open' }, { kind: 'taken', doseKey: '9-0@2026-07-10T07:00' }, { kind: 'snooze', doseKey: '9-0@2026-07-10T07:00' }]);
     off();
     await Promise.resolve();
     await Promise.resolve();
     expect(f.notify.listeners).toHaveLength(0);
+  });
+
+  describe('what the phone lets the reminders do', () => {
+    type Case = [string, { os: 'android' | 'ios'; display: 'granted' | 'denied'; exact: 'granted' | 'denied' | 'fails'; battery: boolean | null }, unknown];
+    it.each<Case>([
+      ['all allowed, battery saver off', { os: 'android', display: 'granted', exact: 'granted', battery: false }, { notifications: true, exactAlarms: true, batteryRestricted: false }],
+      ['exact alarms refused', { os: 'android', display: 'granted', exact: 'denied', battery: false }, { notifications: true, exactAlarms: false, batteryRestricted: false }],
+      ['battery saver restricts the app', { os: 'android', display: 'granted', exact: 'granted', battery: true }, { notifications: true, exactAlarms: true, batteryRestricted: true }],
+      ['both', { os: 'android', display: 'granted', exact: 'denied', battery: true }, { notifications: true, exactAlarms: false, batteryRestricted: true }],
+      ['notifications refused', { os: 'android', display: 'denied', exact: 'granted', battery: true }, { notifications: false, exactAlarms: true, batteryRestricted: true }],
+      // Before Android 12 there is no exact-alarm setting: every alarm is exact.
+      ['no exact-alarm setting, battery check failing', { os: 'android', display: 'granted', exact: 'fails', battery: null }, { notifications: true, exactAlarms: true, batteryRestricted: false }],
+      ['iOS: nothing to check', { os: 'ios', display: 'granted', exact: 'denied', battery: true }, null],
+    ])('%s', async (_name, phone, expected) => {
+      const f = fakePlugins();
+      f.notify.display = phone.display;
+      if (phone.exact === 'fails') f.plugins.localNotifications.checkExactNotificationSetting = async () => Promise.reject(new Error('not implemented'));
+      else f.notify.exact = phone.exact;
+      f.state.batteryOptimized = phone.battery;
+      expect(await createNativeServices(phone.os, f.plugins).medicineAlarms.delivery!()).toEqual(expected);
+    });
+
+    it('where exact alarms are refused the doses are still scheduled, inexact; each button opens its own setting', async () => {
+      const f = fakePlugins();
+      f.notify.display = 'granted';
+      f.notify.exact = 'denied';
+      const s = createNativeServices('android', f.plugins);
+      await s.medicineAlarms.schedule([alarm('9-0@2026-07-10T07:00', new Date(2026, 6, 10, 7, 0))]);
+      expect(f.notify.pending.map((n) => [n.extra, n.isExactNotification])).toEqual([[{ medicineDose: '9-0@2026-07-10T07:00' }, false]]);
+      for (const setting of ['exactAlarms', 'battery', 'notifications'] as const) await s.medicineAlarms.openSetting!(setting);
+      expect(f.calls).toEqual(['notifications.exactSettings', 'battery.settings', 'settings.open app_notification appNotification']);
+    });
   });
 });

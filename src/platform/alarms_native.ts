@@ -1,10 +1,13 @@
+import { AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import type { NativePlugins } from './native_plugins';
-import type { AlarmAction, MedicineAlarm, MedicineAlarms } from './services';
+import type { AlarmAction, AlarmDelivery, AlarmSetting, MedicineAlarm, MedicineAlarms } from './services';
 
 /** The Android channel of the reminders: heads-up, and nothing of them on a secure lock screen. */
 export const MEDICINE_CHANNEL = 'medicine-reminders';
-/** The reminders' action set: "Sudah diminum"; on iOS the body is hidden where previews are. */
+/** A dose's action set: "Sudah diminum", "Tunda 10 menit"; on iOS the body is hidden where previews are. */
 export const MEDICINE_ACTIONS = 'medicine-dose';
+/** The action set of "Obat hampir habis": no action, the body hidden where previews are. */
+export const RUNNING_OUT_ACTIONS = 'medicine-running-out';
 
 /**
  * Medicine reminders through the local-notifications plugin: scheduled with the system, so they
@@ -18,6 +21,7 @@ export class NativeMedicineAlarms implements MedicineAlarms {
   constructor(
     private plugin: NativePlugins['localNotifications'],
     private os: 'android' | 'ios',
+    private system: Pick<NativePlugins, 'batteryOptimization' | 'settings'>,
   ) {}
 
   async permit(ask: boolean): Promise<boolean> {
@@ -47,7 +51,7 @@ export class NativeMedicineAlarms implements MedicineAlarms {
         body: a.body,
         schedule: { at: a.at, allowWhileIdle: true },
         channelId: MEDICINE_CHANNEL,
-        actionTypeId: MEDICINE_ACTIONS,
+        actionTypeId: a.kind === 'dose' ? MEDICINE_ACTIONS : RUNNING_OUT_ACTIONS,
         extra: { medicineDose: a.doseKey },
         autoCancel: true,
         // Asked for at the first save (permit); a schedule never opens the settings by itself.
@@ -65,9 +69,34 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     const handle = this.plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
       const doseKey = (notification.extra as { medicineDose?: unknown } | undefined)?.medicineDose;
       if (typeof doseKey !== 'string') return;
-      listener(actionId === 'taken' ? { kind: 'taken', doseKey } : { kind: 'open' });
+      listener(actionId === 'taken' || actionId === 'snooze' ? { kind: actionId, doseKey } : { kind: 'open' });
     });
     return () => void handle.then((h) => h.remove());
+  }
+
+  /**
+   * Android only: the notification permission, exact alarms (a phone where the check fails has
+   * no such setting: before Android 12 every alarm is exact) and the battery saver (a failed
+   * check tells nothing, so no notice).
+   */
+  async delivery(): Promise<AlarmDelivery | null> {
+    if (this.os !== 'android') return null;
+    const [permission, exact, battery] = await Promise.all([
+      this.plugin.checkPermissions().catch(() => null),
+      this.plugin.checkExactNotificationSetting().catch(() => null),
+      this.system.batteryOptimization.isBatteryOptimizationEnabled().catch(() => null),
+    ]);
+    return {
+      notifications: permission?.display === 'granted',
+      exactAlarms: exact === null || exact.exact_alarm === 'granted',
+      batteryRestricted: battery?.enabled === true,
+    };
+  }
+
+  async openSetting(setting: AlarmSetting): Promise<void> {
+    if (setting === 'exactAlarms') await this.plugin.changeExactNotificationSetting();
+    else if (setting === 'battery') await this.system.batteryOptimization.openBatteryOptimizationSettings();
+    else await this.system.settings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification });
   }
 
   private async cancelPending(): Promise<void> {
@@ -91,10 +120,14 @@ export class NativeMedicineAlarms implements MedicineAlarms {
         types: [
           {
             id: MEDICINE_ACTIONS,
-            actions: [{ id: 'taken', title: 'Sudah diminum' }],
+            actions: [
+              { id: 'taken', title: 'Sudah diminum' },
+              { id: 'snooze', title: 'Tunda 10 menit' },
+            ],
             iosHiddenPreviewsBodyPlaceholder: 'Waktunya minum obat',
             iosHiddenPreviewsShowTitle: true,
           },
+          { id: RUNNING_OUT_ACTIONS, actions: [], iosHiddenPreviewsBodyPlaceholder: 'Obat hampir habis', iosHiddenPreviewsShowTitle: true },
         ],
       });
     })().catch((e) => {

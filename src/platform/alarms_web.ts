@@ -82,7 +82,13 @@ export class WebMedicineAlarms implements MedicineAlarms {
     const reg = await workerRegistration();
     if (reg) {
       // Actions are a worker notification's alone (and not in every browser's typings).
-      const actions = [{ action: 'taken', title: 'Sudah diminum' }];
+      const actions =
+        alarm.kind === 'dose'
+          ? [
+              { action: 'taken', title: 'Sudah diminum' },
+              { action: 'snooze', title: 'Tunda 10 menit' },
+            ]
+          : [];
       await reg.showNotification(alarm.title, { ...options, actions } as NotificationOptions);
       return;
     }
@@ -102,7 +108,8 @@ export class WebMedicineAlarms implements MedicineAlarms {
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string; action?: string; doseKey?: unknown } | null;
       if (data?.type !== 'medicine-reminder') return;
-      if (data.action === 'taken' && typeof data.doseKey === 'string') this.emit({ kind: 'taken', doseKey: data.doseKey });
+      const doseKey = typeof data.doseKey === 'string' ? data.doseKey : null;
+      if (doseKey && (data.action === 'taken' || data.action === 'snooze')) this.emit({ kind: data.action, doseKey });
       else this.emit({ kind: 'open' });
     });
   }

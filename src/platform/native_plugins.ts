@@ -22,6 +22,7 @@ import { NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-na
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import { type AndroidSettings, type IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 
 type Handle = Promise<{ remove(): Promise<void> }>;
 
@@ -81,6 +82,8 @@ export interface NativePlugins {
   };
   share: { share(o: { title: string; files: string[] }): Promise<unknown> };
   brightness: { getBrightness(): Promise<{ brightness: number }>; setBrightness(o: { brightness: number }): Promise<void> };
+  /** Android: whether the battery saver restricts the app, and its setting. */
+  batteryOptimization: { isBatteryOptimizationEnabled(): Promise<{ enabled: boolean }>; openBatteryOptimizationSettings(): Promise<void> };
 }
 
 /** The real plugins. */
@@ -106,4 +109,5 @@ export const capacitorPlugins: NativePlugins = {
   },
   share: Share,
   brightness: ScreenBrightness,
+  batteryOptimization: BatteryOptimization,
 };

@@ -160,19 +160,33 @@ export interface DatePicker {
   pick(options: DatePickerOptions): Promise<Date | null>;
 }
 
-/** One medicine dose to remind of. */
+/** One reminder: of a medicine dose, or that a medicine is running out. */
 export interface MedicineAlarm {
-  /** Names the dose; the notification's actions name it back. */
+  /** A dose's reminder has the actions "Sudah diminum" and "Tunda 10 menit"; the other none. */
+  kind: 'dose' | 'runningOut';
+  /** Names the dose (or the medicine running out); the notification's actions name it back. */
   doseKey: string;
   at: Date;
-  /** "Waktunya minum obat". */
+  /** "Waktunya minum obat", "Obat hampir habis". */
   title: string;
   /** The medicine and the dose. */
   body: string;
 }
 
-/** A patient's answer to a reminder: a tap on it, or its "Sudah diminum" action. */
-export type AlarmAction = { kind: 'open' } | { kind: 'taken'; doseKey: string };
+/** A patient's answer to a reminder: a tap on it, its "Sudah diminum" or its "Tunda 10 menit". */
+export type AlarmAction = { kind: 'open' } | { kind: 'taken'; doseKey: string } | { kind: 'snooze'; doseKey: string };
+
+/** What the phone lets the reminders do. */
+export interface AlarmDelivery {
+  notifications: boolean;
+  /** At their minute (Android 12 on asks the patient); refused: they come, but may come late. */
+  exactAlarms: boolean;
+  /** The battery saver may hold the app's alarms back. */
+  batteryRestricted: boolean;
+}
+
+/** The system settings that lift a limit of `AlarmDelivery`. */
+export type AlarmSetting = 'notifications' | 'exactAlarms' | 'battery';
 
 export interface MedicineAlarms {
   /** Whether reminders come while the app is closed (the packaged app) or only while it runs (a browser). */
@@ -185,6 +199,13 @@ export interface MedicineAlarms {
   cancelAll(): Promise<void>;
   /** Calls `listener` for each tap and action on a reminder; resolves with the unsubscribe function. */
   onAction(listener: (action: AlarmAction) => void): Promise<() => void>;
+  /**
+   * What the phone lets the reminders do now (Android); null where there is nothing to check.
+   * Absent in a browser, which has no such limits (and keeps its start-up code small).
+   */
+  delivery?(): Promise<AlarmDelivery | null>;
+  /** Opens the system setting that lifts one limit (where `delivery` tells of limits). */
+  openSetting?(setting: AlarmSetting): Promise<void>;
 }
 
 /** The phone's system; 'web' is a browser on neither Android nor iOS (in a browser the user agent tells). */

@@ -54,7 +54,7 @@ export function createNativeServices(os: 'android' | 'ios', plugins: NativePlugi
     },
     dialer: { call: async (n) => void window.open(`tel:${n}`, '_system') },
     datePicker: new WebDatePicker(),
-    medicineAlarms: new NativeMedicineAlarms(plugins.localNotifications, os),
+    medicineAlarms: new NativeMedicineAlarms(plugins.localNotifications, os, plugins),
   };
 }
 

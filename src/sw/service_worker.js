@@ -99,11 +99,11 @@ self.addEventListener('message', (event) => {
   }
 });
 
-/** A tap on a medicine reminder (action "" or "taken") passed on to the app's page. */
+/** A tap on a medicine reminder (action "", "taken" or "snooze") passed on to the app's page. */
 async function passOnReminderTap(notification, action) {
   const doseKey = notification.data && notification.data.medicineDose;
   notification.close();
-  const message = { type: 'medicine-reminder', action: action === 'taken' ? 'taken' : 'open', doseKey };
+  const message = { type: 'medicine-reminder', action: action === 'taken' || action === 'snooze' ? action : 'open', doseKey };
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
   if (!page) {

@@ -14,6 +14,8 @@ import type {
   DatePickerOptions,
   MedicineAlarm,
   MedicineAlarms,
+  AlarmDelivery,
+  AlarmSetting,
   NetworkType,
   Persistence,
   PermissionName,
@@ -89,6 +91,17 @@ export class FakeMedicineAlarms implements MedicineAlarms {
   }
   act(action: AlarmAction) {
     for (const l of [...this.listeners]) l(action);
+  }
+  /** What `delivery` answers (null: nothing to check, as in a browser), and the settings opened. */
+  deliveryState: AlarmDelivery | null = null;
+  deliveryChecks = 0;
+  opened: AlarmSetting[] = [];
+  async delivery() {
+    this.deliveryChecks++;
+    return this.deliveryState && { ...this.deliveryState };
+  }
+  async openSetting(setting: AlarmSetting) {
+    this.opened.push(setting);
   }
 }
 

@@ -45,6 +45,8 @@ export function fakePlugins() {
     /** The message the share sheet fails with; empty: it succeeds. */
     shareError: '',
     brightness: 0.4,
+    /** Android's battery saver restricts the app (most phones start so); null: the check fails. */
+    batteryOptimized: true as boolean | null,
   };
   const plugins: NativePlugins = {
     app: {
@@ -197,6 +199,13 @@ export function fakePlugins() {
         calls.push(`brightness.set ${o.brightness}`);
         state.brightness = o.brightness;
       },
+    },
+    batteryOptimization: {
+      isBatteryOptimizationEnabled: async () => {
+        if (state.batteryOptimized === null) throw new Error('unavailable');
+        return { enabled: state.batteryOptimized };
+      },
+      openBatteryOptimizationSettings: async () => void calls.push('battery.settings'),
     },
   };
   return { plugins, calls, prefs, secure, platformItems, state, netListeners, notify, back: () => back };

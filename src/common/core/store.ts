@@ -12,6 +12,7 @@ export type StoreKey =
   | 'medical_history'
   | 'medicine_reminders'
   | 'medicine_doses_taken'
+  | 'medicine_doses_snoozed'
   | 'medicine_reminders_discreet';
 
 /**

@@ -37,6 +37,7 @@ function reminder(consultationId: number, medicineName: string, o: Partial<Medic
     reading: 'schedule',
     doctorName: `dr. Dokter ${consultationId}`,
     prescribedOn: '2026-10-01',
+    supply: null,
     ...o,
   };
 }

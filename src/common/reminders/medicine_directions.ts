@@ -387,5 +387,23 @@ export function courseLength(line: PrescriptionLine, reading: DirectionReading):
   return { days, lastDayDoses: doses - (days - 1) * perDay };
 }
 
+/** The pieces a line was handed out with and the pieces a dose takes: 15 kapsul, 1 a dose. */
+export type Supply = {
+  quantity: number;
+  /** The line's unit as the patient reads it: "tablet", "kapsul", "tablet kunyah". */
+  unit: string;
+  perDose: number;
+};
+
+/**
+ * What the patient holds of a line that counts pieces, with a dose written in pieces (or as a bare
+ * amount); null for a bottle, a tube, a dose in millilitres or a line without a quantity.
+ */
+export function supplyOf(line: PrescriptionLine, dose: DoseAmount | null): Supply | null {
+  if (!countsPieces(line.unit) || !(line.quantity > 0) || !dose || !(dose.amount > 0)) return null;
+  if (dose.unit !== null && !countsPieces(dose.unit)) return null;
+  return { quantity: line.quantity, unit: line.unit.trim().toLowerCase(), perDose: dose.amount };
+}
+
 /** The days of a course the patient ends themself, unless they change it. */
 export const OPEN_COURSE_DAYS = 7;

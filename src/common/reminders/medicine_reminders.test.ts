@@ -48,7 +48,7 @@ describe('medicine reminders', () => {
       ['Waktunya minum obat', ''],
       ['Waktunya minum obat', ''],
     ]);
-    expect(new Set(alarms.scheduled.map((a) => `${a.title}|${a.body}`))).toEqual(new Set(["Waktunya minum obat|"]));
+    expect(new Set(alarms.scheduled.map((a) => `${a.title}|${a.body}`))).toEqual(new Set(['Waktunya minum obat|', 'Obat hampir habis|']));
     locked = false;
     await reminders.replan();
     expect(scheduled()[0]).toBe('2026-07-09 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan');
@@ -65,13 +65,25 @@ describe('medicine reminders', () => {
       '2026-07-09 19:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
       '2026-07-10 07:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
       '2026-07-10 07:00 Waktunya minum obat: Vitamin C 500 Mg · 1 tablet',
+      // Today's 07.00 passed untaken: the second tablet is the 11th's, the last capsule the 14th's.
+      '2026-07-10 07:00 Obat hampir habis: Vitamin C 500 Mg',
       '2026-07-10 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
       '2026-07-10 19:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
-      ...['11', '12', '13'].flatMap((d) => ['07:00', '13:00', '19:00'].map((t) => `2026-07-${d} ${t} Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan`)),
+      '2026-07-11 07:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
+      '2026-07-11 07:00 Waktunya minum obat: Vitamin C 500 Mg · 1 tablet',
+      ...['13:00', '19:00'].map((t) => `2026-07-11 ${t} Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan`),
+      ...['07:00', '13:00', '19:00'].map((t) => `2026-07-12 ${t} Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan`),
+      '2026-07-13 07:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
+      '2026-07-13 07:00 Obat hampir habis: Amoxicillin 500 Mg',
+      ...['13:00', '19:00'].map((t) => `2026-07-13 ${t} Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan`),
+      // The course ends with its pieces: each skipped dose leaves one more, a day later.
+      '2026-07-14 07:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan',
     ]);
   });
 
   it('the last day of a counted course has only the doses the quantity leaves; a time of its own makes it a full day', async () => {
+    // Before the first dose: none skipped yet.
+    now = new Date(2026, 6, 9, 6, 0);
     const reminders = await open();
     const ten = { ...amoxicillin, quantity: 10 };
     const row = proposeReminder(7, 0, ten, '2026-07-09');
@@ -110,8 +122,9 @@ describe('medicine reminders', () => {
     const reminders = await open();
     await reminders.save(7, [proposeReminder(7, 0, amoxicillin, '2026-07-09')]);
     await reminders.setNamesHidden(true);
-    expect(alarms.scheduled).toHaveLength(14);
-    expect(new Set(scheduled().map((a) => a.slice(17)))).toEqual(new Set(['Waktunya minum obat: ']));
+    // 15 doses from 13.00 on (the 07.00 skipped leaves its capsule to the 14th) and the warning.
+    expect(alarms.scheduled).toHaveLength(16);
+    expect(new Set(scheduled().map((a) => a.slice(17)))).toEqual(new Set(['Waktunya minum obat: ', 'Obat hampir habis: ']));
     const restarted = await open();
     await restarted.replan();
     expect([restarted.namesHidden.value, new Set(alarms.scheduled.map((a) => a.body))]).toEqual([true, new Set([''])]);

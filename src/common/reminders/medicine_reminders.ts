@@ -1,6 +1,7 @@
 /**
  * The patient's medicine reminders on this phone: kept in the store ("medicine_reminders", the
- * doses marked "Sudah diminum" under "medicine_doses_taken", and whether the notifications leave
+ * doses marked "Sudah diminum" under "medicine_doses_taken", the doses put off with "Tunda 10
+ * menit" under "medicine_doses_snoozed", and whether the notifications leave
  * the medicine out under "medicine_reminders_discreet"), and handed to the platform's
  * reminder service whenever they change, the app starts or comes back to the front. Nothing here
  * changes a reminder by itself: a new or changed consultation leaves them as the patient saved
@@ -9,10 +10,13 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
 import type { JsonValue, KeyValueStore, StoreKey } from '../core/store';
 import { whenStoreUnlocked } from '../core/store_gate';
-import { localDay } from '../../lib/calendar';
+import { addDays, atLocalTime, localDay, startOfMinute } from '../../lib/calendar';
 import {
   clockOf,
+  doseKeyParts,
+  dosesOf,
   markable,
+  supplyLeft,
   dosesOnDay,
   remindersFromStore,
   reminderText,
@@ -20,11 +24,12 @@ import {
   takenFromStore,
   takenToStore,
   upcomingDoses,
+  whileSupplyLasts,
   type Dose,
   type MedicineReminder,
   type TakenDoses,
 } from './medicine_reminder';
-import type { AlarmAction, MedicineAlarm, MedicineAlarms } from '../../platform/services';
+import type { AlarmAction, AlarmDelivery, AlarmSetting, MedicineAlarm, MedicineAlarms } from '../../platform/services';
 
 /**
  * How far ahead reminders are handed to the platform: a month, at most 60 doses (iOS keeps at
@@ -34,10 +39,43 @@ const AHEAD_DAYS = 31;
 const AHEAD_LIMIT = 60;
 
 export const ALARM_TITLE = 'Waktunya minum obat';
+export const RUNNING_OUT_TITLE = 'Obat hampir habis';
+
+/** "Tunda 10 menit": the reminder comes again this much later. */
+export const SNOOZE_MS = 10 * 60_000;
 
 /** The notification's text: the medicine, the dose and the meal note. */
 export function alarmBody(dose: Dose): string {
   return reminderText(dose.reminder, ['name', 'dose', 'note']);
+}
+
+/**
+ * "Obat hampir habis" of a reminder whose pieces run out: the day before the last of them, at
+ * that day's first dose (null when nothing runs out within the plan).
+ */
+function runningOutAlarm(r: MedicineReminder, now: Date, taken: TakenDoses, discreet: boolean): MedicineAlarm | null {
+  const lastDay = supplyLeft(r, now, taken)?.lastDay;
+  const first = r.times[0];
+  if (!lastDay || !first) return null;
+  const dayBefore = addDays(lastDay, -1);
+  return {
+    kind: 'runningOut',
+    doseKey: `${r.id}@${lastDay}`,
+    at: atLocalTime(dayBefore, first),
+    title: RUNNING_OUT_TITLE,
+    body: discreet ? '' : reminderText(r, ['name']),
+  };
+}
+
+/** The snoozes under "medicine_doses_snoozed": "<dose key>=<moment in ms>". */
+function snoozedFromStore(value: JsonValue | undefined): Map<string, number> {
+  const snoozed = new Map<string, number>();
+  for (const entry of Array.isArray(value) ? value : []) {
+    if (typeof entry !== 'string') continue;
+    const at = Number(entry.slice(entry.lastIndexOf('=') + 1));
+    if (entry.includes('=') && Number.isFinite(at)) snoozed.set(entry.slice(0, entry.lastIndexOf('=')), at);
+  }
+  return snoozed;
 }
 
 export interface MedicineRemindersOptions {
@@ -55,6 +93,9 @@ export class MedicineReminders {
   private readonly remindersSignal = signal<MedicineReminder[]>([]);
   private readonly takenSignal = signal<TakenDoses>(new Map());
   private readonly namesHiddenSignal = signal(false);
+  /** Doses put off with "Tunda 10 menit": the moment (ms) each comes again. */
+  private snoozed = new Map<string, number>();
+  private readonly deliverySignal = signal<AlarmDelivery | null>(null);
   private readonly storage: KeyValueStore;
   private readonly alarms: MedicineAlarms;
   readonly now: () => Date;
@@ -92,6 +133,26 @@ export class MedicineReminders {
     await this.replan();
   }
 
+  /** What the phone last said it lets the reminders do (null: nothing to check, or not known yet). */
+  get delivery(): ReadonlySignal<AlarmDelivery | null> {
+    return this.deliverySignal;
+  }
+
+  /** Asks the phone again what it lets the reminders do (at every save and return to the app). */
+  async checkDelivery(): Promise<void> {
+    try {
+      // A browser has no exact alarms nor battery saver of its own to check.
+      this.deliverySignal.value = (await this.alarms.delivery?.()) ?? null;
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  /** Opens the system setting that lifts a limit; the check is made again when the patient comes back. */
+  openSetting(setting: AlarmSetting): Promise<void> {
+    return Promise.resolve(this.alarms.openSetting?.(setting)).catch((e) => this.onError(e));
+  }
+
   /** Whether the platform shows reminders while the app is closed. */
   get whileClosed(): boolean {
     return this.alarms.whileClosed;
@@ -102,6 +163,7 @@ export class MedicineReminders {
     this.remindersSignal.value = remindersFromStore(this.storage.read('medicine_reminders'));
     this.takenSignal.value = takenFromStore(this.storage.read('medicine_doses_taken'));
     this.namesHiddenSignal.value = this.storage.read('medicine_reminders_discreet') === true;
+    this.snoozed = snoozedFromStore(this.storage.read('medicine_doses_snoozed'));
   }
 
   /** The saved reminders of one consultation, in the order of its prescription. */
@@ -120,6 +182,7 @@ export class MedicineReminders {
     await this.persist('medicine_reminders', remindersToStore(this.remindersSignal.value));
     const allowed = rows.some((r) => r.on && r.times.length) ? await this.alarms.permit(true).catch(() => false) : true;
     await this.replan();
+    await this.checkDelivery();
     return allowed;
   }
 
@@ -147,9 +210,35 @@ export class MedicineReminders {
     if (taken) next.set(doseKey, clockOf(now));
     else next.delete(doseKey);
     this.takenSignal.value = next;
-    await this.persist('medicine_doses_taken', takenToStore(next, localDay(now)));
+    await this.persist('medicine_doses_taken', takenToStore(next, localDay(now), this.remindersSignal.value));
+    if (taken && this.snoozed.delete(doseKey)) await this.persistSnoozed(now);
     await this.replan();
     return taken;
+  }
+
+  /**
+   * "Tunda 10 menit": the dose's reminder comes again ten minutes from now, in the place of any
+   * earlier one of it (never twice). Only on the dose's own day, from its time on: a new day starts
+   * with nothing of the day before. Resolves with whether it is put off.
+   */
+  async snooze(doseKey: string): Promise<boolean> {
+    const now = this.now();
+    const parts = doseKeyParts(doseKey);
+    const reminder = parts && this.remindersSignal.value.find((r) => r.id === parts.id);
+    if (!parts || !reminder || this.takenSignal.value.has(doseKey)) return false;
+    const again = new Date(now.getTime() + SNOOZE_MS);
+    if (now.getTime() < atLocalTime(parts.day, parts.time).getTime() || localDay(again) !== parts.day) return false;
+    this.snoozed.set(doseKey, again.getTime());
+    await this.persistSnoozed(now);
+    await this.replan();
+    return true;
+  }
+
+  /** Keeps the snoozes still to come. */
+  private persistSnoozed(now: Date): Promise<void> {
+    const from = startOfMinute(now).getTime();
+    for (const [key, at] of this.snoozed) if (at < from) this.snoozed.delete(key);
+    return this.persist('medicine_doses_snoozed', [...this.snoozed].map(([key, at]) => `${key}=${at}`));
   }
 
   /**
@@ -162,14 +251,22 @@ export class MedicineReminders {
     await this.storage.write(key, value);
   }
 
+  /** The reminders as their doses go on: a course that ends with its pieces, while they last. */
+  private inPlay(now: Date): MedicineReminder[] {
+    const taken = this.takenSignal.value;
+    return this.remindersSignal.value.map((r) => whileSupplyLasts(r, now, taken));
+  }
+
   /** Today's doses of every reminder that is on, in time order. */
   today(): Dose[] {
-    return dosesOnDay(this.remindersSignal.value, localDay(this.now()));
+    const now = this.now();
+    return dosesOnDay(this.inPlay(now), localDay(now));
   }
 
   /** The next dose not yet taken, from now on (within a month); null when none. */
   next(): (Dose & { at: Date }) | null {
-    return upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: 1 })[0] ?? null;
+    const now = this.now();
+    return upcomingDoses(this.inPlay(now), now, this.takenSignal.value, { days: AHEAD_DAYS, limit: 1 })[0] ?? null;
   }
 
   /**
@@ -178,11 +275,32 @@ export class MedicineReminders {
    */
   replan(): Promise<void> {
     const step = async () => {
-      const doses = upcomingDoses(this.remindersSignal.value, this.now(), this.takenSignal.value, { days: AHEAD_DAYS, limit: AHEAD_LIMIT });
+      const now = this.now();
+      const reminders = this.inPlay(now);
+      const taken = this.takenSignal.value;
+      const from = startOfMinute(now).getTime();
+      // A dose put off comes at its new moment only, on its own day.
+      const snoozed: Array<Dose & { at: Date }> = [];
+      for (const [key, at] of this.snoozed) {
+        const parts = doseKeyParts(key);
+        const reminder = parts && reminders.find((r) => r.id === parts.id);
+        const dose = reminder && dosesOf(reminder, parts.day).find((d) => d.key === key);
+        if (dose && !taken.has(key) && at >= from && localDay(new Date(at)) === dose.day) snoozed.push({ ...dose, at: new Date(at) });
+      }
+      const putOff = new Set(snoozed.map((d) => d.key));
+      const doses = [
+        ...upcomingDoses(reminders, now, taken, { days: AHEAD_DAYS, limit: AHEAD_LIMIT }).filter((d) => !putOff.has(d.key)),
+        ...snoozed,
+      ];
       // The patient's own choice, or the app lock holding the store.
       const discreet = this.namesHiddenSignal.value || this.discreet();
-      const alarms: MedicineAlarm[] = doses.map((d) => ({ doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
-      await this.alarms.schedule(alarms);
+      const alarms: MedicineAlarm[] = doses.map((d) => ({ kind: 'dose', doseKey: d.key, at: d.at, title: ALARM_TITLE, body: discreet ? '' : alarmBody(d) }));
+      for (const r of reminders) {
+        const warning = runningOutAlarm(r, now, taken, discreet);
+        if (warning && warning.at.getTime() >= from) alarms.push(warning);
+      }
+      alarms.sort((a, b) => a.at.getTime() - b.at.getTime());
+      await this.alarms.schedule(alarms.slice(0, AHEAD_LIMIT));
     };
     this.planning = this.planning.then(step).catch((e) => this.onError(e));
     return this.planning;
@@ -195,6 +313,7 @@ export class MedicineReminders {
   follow(onOpen: () => void): Promise<() => void> {
     return this.alarms.onAction((action: AlarmAction) => {
       if (action.kind === 'taken') void this.markTaken(action.doseKey);
+      else if (action.kind === 'snooze') void this.snooze(action.doseKey);
       else onOpen();
     });
   }

@@ -52,8 +52,12 @@ export function medicineReminders(): MedicineReminders {
   ends.push(() => void following.then((stop) => stop()).catch(() => {}));
   // Back in front (also the packaged app coming back): the plan is made again from the local
   // days and times, which also puts it right after a time-zone change.
+  // Some phones drop the scheduled alarms when the patient changes a permission in the settings,
+  // so the plan is made anew, and what the phone allows is asked again.
   const onVisible = () => {
-    if (document.visibilityState === 'visible') void reminders.replan();
+    if (document.visibilityState !== 'visible') return;
+    void reminders.replan();
+    void reminders.checkDelivery();
   };
   if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', onVisible);
@@ -70,6 +74,7 @@ export function startMedicineReminders(onOpen: () => void): void {
   openTodayDoses = onOpen;
   if (!getStorage().has('medicine_reminders')) return;
   void medicineReminders().replan();
+  void medicineReminders().checkDelivery();
 }
 
 /** At logout: no reminder stays scheduled or shown (the store's erase deletes the reminders). */

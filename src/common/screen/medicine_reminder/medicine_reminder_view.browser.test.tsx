@@ -1,5 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
+import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cdp, page } from 'vitest/browser';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { navigator } from '../../core/navigator';
@@ -9,6 +11,7 @@ import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage } from '../../core/store';
 import { MedicalHistoryModel } from '../../model/medical_history';
 import { applySizeUnits } from '../../style/layout';
+import { followSystemTheme } from '../../style/theme';
 import '../../style/app.css';
 import '../../style/theme.css';
 import { breaksInsideWords } from '../../../../e2e/layout_checks';
@@ -136,7 +139,9 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     button('Simpan')!.click();
     await until(() => editor() === null);
     expect(t.medicineAlarms.asked).toBe(1);
-    expect(t.medicineAlarms.scheduled.every((a) => a.title === 'Waktunya minum obat' && a.body === 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan')).toBe(true);
+    const [doses, warnings] = [t.medicineAlarms.scheduled.filter((a) => a.kind === 'dose'), t.medicineAlarms.scheduled.filter((a) => a.kind !== 'dose')];
+    expect(doses.every((a) => a.title === 'Waktunya minum obat' && a.body === 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan')).toBe(true);
+    expect(warnings.map((a) => [a.title, a.body])).toEqual([['Obat hampir habis', 'Amoxicillin 500 Mg']]);
     // The line never switched on is no reminder.
     expect(medicineReminders().reminders.value.map((r) => [r.medicineName, r.on])).toEqual([['amoxicillin 500 mg', true]]);
   });
@@ -144,7 +149,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
   it("at 320 px and twice the text size the day's rows wrap: every part inside its card, names broken between words only", async () => {
     const reminders = medicineReminders();
     const day = dayOf(new Date());
-    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
+    const base = { consultationId: 7, direction: '', note: '', startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '', supply: null };
     await reminders.save(7, [
       { ...base, id: 'a', medicineName: 'chlorpheniramine maleat 4 mg', dose: '1 tablet', note: 'sesudah makan', times: ['07:00'] },
       { ...base, id: 'b', medicineName: 'sukralfat suspensi 500 mg/5 ml', dose: '1 sendok makan', times: ['13:00'] },
@@ -183,7 +188,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     try {
       t.medicineAlarms.whileClosed = true;
       const reminders = medicineReminders();
-      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '' };
+      const base = { consultationId: 7, direction: '', note: '', startDay: '2027-01-08', endDay: '2027-01-12', lastDayDoses: null, on: true, reading: 'schedule' as const, doctorName: 'dr. Ayu Lestari', prescribedOn: '', supply: null };
       await reminders.save(7, [
         { ...base, id: 'a', medicineName: 'omeprazole 20 mg', dose: '1 kapsul', times: ['19:00', '06:30'] },
         { ...base, id: 'b', medicineName: 'antasida doen', dose: '1 tablet', times: ['12:00'] },
@@ -246,6 +251,75 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
       expect(new Set(t.medicineAlarms.scheduled.map((a) => a.title))).toEqual(new Set(['Waktunya minum obat']));
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['everything allowed', { notifications: true, exactAlarms: true, batteryRestricted: false }, []],
+    ['exact alarms refused', { notifications: true, exactAlarms: false, batteryRestricted: false }, ['Izinkan alarm tepat waktu']],
+    ['the battery saver restricts the app', { notifications: true, exactAlarms: true, batteryRestricted: true }, ['Buka pengaturan baterai']],
+    ['both', { notifications: true, exactAlarms: false, batteryRestricted: true }, ['Izinkan alarm tepat waktu', 'Buka pengaturan baterai']],
+    // Without notifications an exact alarm changes nothing: the one note that matters.
+    ['notifications refused', { notifications: false, exactAlarms: false, batteryRestricted: true }, ['Buka pengaturan notifikasi', 'Buka pengaturan baterai']],
+    ['nothing to check (a browser)', null, []],
+  ])('what the phone does not allow, on "Pengingat Obat" (%s): a note each, its button opening its setting; checked again on return', async (_name, delivery, buttons) => {
+    t.medicineAlarms.deliveryState = delivery;
+    const reminders = medicineReminders();
+    const day = dayOf(new Date());
+    await reminders.save(7, [
+      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
+    ]);
+    render(
+      <div class="app-frame" style="width:360px;height:640px;position:relative">
+        <NavigatorHost nav={navigator} />
+      </div>,
+    );
+    void openTodayDoses();
+    await until(() => document.querySelector('.reminder-dose') !== null);
+    const notes = () => [...document.querySelectorAll('.reminder__limit button')].map((b) => b.textContent);
+    expect(notes()).toEqual(buttons);
+    document.querySelectorAll<HTMLButtonElement>('.reminder__limit button').forEach((b) => b.click());
+    await tick();
+    expect(t.medicineAlarms.opened).toEqual(buttons.map((b) => ({ 'Izinkan alarm tepat waktu': 'exactAlarms', 'Buka pengaturan baterai': 'battery', 'Buka pengaturan notifikasi': 'notifications' })[b]));
+    // Back from the settings with everything allowed: the notes go, and the plan is made again.
+    t.medicineAlarms.deliveryState = delivery && { notifications: true, exactAlarms: true, batteryRestricted: false };
+    t.medicineAlarms.scheduled = [];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await until(() => notes().length === 0 && t.medicineAlarms.scheduled.length > 0);
+  });
+
+  it.each(['light', 'dark'] as const)('the notes of what the phone does not allow at 360 x 640, %s, at the patient\'s text size and twice it: inside the screen, no serious accessibility fault', async (theme) => {
+    followSystemTheme();
+    await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: theme }] });
+    await until(() => document.documentElement.dataset['theme'] === theme);
+    t.medicineAlarms.deliveryState = { notifications: true, exactAlarms: false, batteryRestricted: true };
+    const day = dayOf(new Date());
+    await medicineReminders().save(7, [
+      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
+    ]);
+    render(
+      <div class="app-frame" style="width:360px;height:640px;position:relative">
+        <NavigatorHost nav={navigator} />
+      </div>,
+    );
+    void openTodayDoses();
+    await until(() => document.querySelectorAll('.reminder__limit').length === 2);
+    // The page's fade-in over first: its colours are read as they end.
+    await until(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    try {
+      for (const size of ['100%', '200%']) {
+        document.documentElement.style.fontSize = size;
+        await tick();
+        const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
+        const outside = [...document.querySelectorAll('.reminder__limit, .reminder__limit *')].filter((el) => el.getBoundingClientRect().right > frame.right + 0.5);
+        expect(outside.map((el) => el.className), size).toEqual([]);
+        const result = await axe.run(document.querySelector('.app-frame')!, { resultTypes: ['violations'] });
+        expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary}`).join(', ')}`), size).toEqual([]);
+        await page.screenshot({ element: document.querySelector('.app-frame')!, path: `../../../../test-results/medicine-reminder-limits-${theme}-text${parseInt(size)}.png` });
+      }
+    } finally {
+      document.documentElement.style.fontSize = '';
+      await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
     }
   });
 });

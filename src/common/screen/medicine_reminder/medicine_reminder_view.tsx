@@ -1,11 +1,29 @@
 import { mdiClose } from '@mdi/js';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { useClock } from '../../core/use_clock';
 import { toTitleCase } from '../../helpers/string_casing';
 import { longDate } from '../../../lib/calendar';
-import { markable, reminderText, sourceLabel, timeLabel, weekdayLabel, type MedicineReminder, type PrescriptionSource } from '../../reminders/medicine_reminder';
+import {
+  courseKept,
+  endsWithSupply,
+  keptText,
+  leftText,
+  markable,
+  missed,
+  reminderText,
+  sourceLabel,
+  supplyLeft,
+  whileSupplyLasts,
+  timeLabel,
+  weekdayLabel,
+  type DayMark,
+  type MedicineReminder,
+  type PrescriptionSource,
+} from '../../reminders/medicine_reminder';
+import type { AlarmSetting } from '../../../platform/services';
+import { amountText } from '../../reminders/medicine_directions';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextStyles } from '../../style/theme';
 import { BackArrow, VudivAroRur } from '../../widgets/appbar';
@@ -77,6 +95,102 @@ function Page({ children }: { children: preact.ComponentChildren }) {
 
 function BrowserNote({ reminders }: { reminders: MedicineReminders }) {
   return reminders.whileClosed ? null : <p class="reminder__note">{BROWSER_NOTE}</p>;
+}
+
+/** What keeps reminders from coming on this phone, each with the way to its system setting. */
+const DELIVERY_NOTES: Array<{ setting: AlarmSetting; text: string; button: string }> = [
+  {
+    setting: 'notifications',
+    text: 'Notifikasi untuk aplikasi ini tidak diizinkan, sehingga pengingat tidak akan muncul.',
+    button: 'Buka pengaturan notifikasi',
+  },
+  {
+    setting: 'exactAlarms',
+    text: 'Ponsel tidak mengizinkan alarm tepat waktu. Pengingat tetap dijadwalkan, tetapi mungkin datang terlambat.',
+    button: 'Izinkan alarm tepat waktu',
+  },
+  {
+    setting: 'battery',
+    text: 'Penghemat baterai membatasi aplikasi ini, sehingga pengingat dapat tertahan.',
+    button: 'Buka pengaturan baterai',
+  },
+];
+
+/** The notes of what the phone does not allow (checked at every save and return to the app). */
+function DeliveryNotes({ reminders, notificationsNoted = false }: { reminders: MedicineReminders; notificationsNoted?: boolean }) {
+  const d = reminders.delivery.value;
+  if (!d) return null;
+  const limited = { notifications: !d.notifications && !notificationsNoted, exactAlarms: d.notifications && !d.exactAlarms, battery: d.batteryRestricted };
+  return (
+    <>
+      {DELIVERY_NOTES.filter((n) => limited[n.setting]).map((n) => (
+        <div key={n.setting} class="reminder__limit">
+          <p class="reminder__limit-text">{n.text}</p>
+          <button type="button" class="reminder-link" onClick={() => void reminders.openSetting(n.setting)}>
+            {n.button}
+          </button>
+        </div>
+      ))}
+    </>
+  );
+}
+
+const DAY_MARKS: Record<DayMark | 'off', string> = {
+  all: 'semua diminum',
+  some: 'sebagian diminum',
+  none: 'tidak diminum',
+  notYet: 'belum waktunya',
+  off: 'tidak ada jadwal',
+};
+const SHORT_WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+/**
+ * How a course has been kept: the counts over the last 7 days and since its start, and a strip
+ * of the 7 days, one mark a day (its shape tells as much as its colour), read out as one text.
+ */
+function CourseKeptView({ reminder, now, taken }: { reminder: MedicineReminder; now: Date; taken: ReadonlyMap<string, unknown> }) {
+  // A reminder switched off has no doses: no counts to show of it.
+  if (!reminder.on || reminder.times.length === 0 || now < new Date(`${reminder.startDay}T00:00`)) return null;
+  const kept = courseKept(whileSupplyLasts(reminder, now, taken), now, taken);
+  const days = kept.days.map(({ day, mark }) => ({ day, mark: mark ?? ('off' as const), weekday: new Date(`${day}T12:00`).getDay() }));
+  const spoken = `7 hari terakhir: ${days.map((d) => `${weekdayLabel(d.day).split(',')[0]} ${DAY_MARKS[d.mark]}`).join(', ')}`;
+  return (
+    <div class="reminder-kept">
+      <div class="reminder-kept__strip" role="img" aria-label={spoken}>
+        {days.map((d) => (
+          <span key={d.day} class="reminder-kept__day" data-mark={d.mark}>
+            <span class={`reminder-kept__mark reminder-kept__mark--${d.mark}`} />
+            <span class="reminder-kept__weekday">{SHORT_WEEKDAYS[d.weekday]}</span>
+          </span>
+        ))}
+      </div>
+      <p class="reminder-kept__count">
+        <span class="reminder-kept__caption">7 hari terakhir: </span>
+        {keptText(kept.week)}
+      </p>
+      <p class="reminder-kept__count">
+        <span class="reminder-kept__caption">Sejak mulai: </span>
+        {keptText(kept.sinceStart)}
+      </p>
+    </div>
+  );
+}
+
+/** "Sisa 12 tablet · Habis pada 25 Desember 2026", for a medicine whose pieces are counted. */
+function SupplyView({ reminder, now, taken }: { reminder: MedicineReminder; now: Date; taken: ReadonlyMap<string, unknown> }) {
+  const left = supplyLeft(reminder, now, taken);
+  if (!left) return null;
+  return <span class="reminder-supply">{left.lastDay ? `${leftText(left)} · Habis pada ${longDate(left.lastDay)}` : leftText(left)}</span>;
+}
+
+/**
+ * The saved reminder's times and its last day: "07.00, 19.00 · sampai obat habis, 25 Desember 2026"
+ * (a course that ends with its pieces: the day they last to, as its doses go on).
+ */
+function scheduleText(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): string {
+  if (!r.on || r.times.length === 0) return 'Tidak aktif';
+  const times = r.times.map(timeLabel).join(', ');
+  return endsWithSupply(r) ? `${times} · sampai obat habis, ${longDate(whileSupplyLasts(r, now, taken).endDay)}` : `${times} · sampai ${longDate(r.endDay)}`;
 }
 
 /** The dose and the meal note of a reminder: "1 tablet · sesudah makan". */
@@ -164,6 +278,9 @@ function ReminderRow({ c, row, index }: { c: ReminderEditorController; row: Medi
         min={row.startDay}
         onPick={(value) => c.setEndDay(index, value)}
       />
+      {row.on && endsWithSupply(row) && row.supply ? (
+        <p class="reminder-row__until-used">{`Sampai obat habis: ${amountText(row.supply.quantity)} ${row.supply.unit}`}</p>
+      ) : null}
     </li>
   );
 }
@@ -200,6 +317,7 @@ export function ReminderEditorView({ consultationId, lines, source }: { consulta
           Pengingat disimpan, tetapi notifikasi tidak diizinkan. Izinkan notifikasi untuk aplikasi ini di pengaturan agar pengingat dapat muncul.
         </p>
       ) : null}
+      <DeliveryNotes reminders={reminders} notificationsNoted={state === 'notAllowed'} />
       <button type="button" class="reminder__save" disabled={state === 'saving'} onClick={() => void save()}>
         Simpan
       </button>
@@ -249,6 +367,8 @@ async function askRemove(reminders: MedicineReminders, r: MedicineReminder): Pro
 /** "Pengingat Obat" on today's doses, each markable "Sudah diminum", and the saved reminders. */
 export function TodayDosesView() {
   const reminders = medicineReminders();
+  // What the phone allows, as it is now (also when no reminder was saved before this start).
+  useEffect(() => void reminders.checkDelivery(), []);
   // Looked at again now and then: past midnight the list is the new day's.
   useClock(60_000);
   const taken = reminders.taken.value;
@@ -257,6 +377,7 @@ export function TodayDosesView() {
   const now = reminders.now();
   return (
     <Page>
+      <DeliveryNotes reminders={reminders} />
       <h2 class="reminder__heading">Hari ini</h2>
       {doses.length === 0 ? (
         <p class="reminder__empty">Tidak ada obat yang perlu diminum hari ini.</p>
@@ -266,12 +387,14 @@ export function TodayDosesView() {
             const done = taken.has(dose.key);
             const markedAt = taken.get(dose.key) ?? null;
             const name = toTitleCase(dose.reminder.medicineName);
+            const late = !done && missed(dose, now);
             return (
-              <li key={dose.key} class={done ? 'reminder-dose reminder-dose--taken' : 'reminder-dose'}>
+              <li key={dose.key} class={done ? 'reminder-dose reminder-dose--taken' : late ? 'reminder-dose reminder-dose--missed' : 'reminder-dose'}>
                 <span class="reminder-dose__time">{timeLabel(dose.time)}</span>
                 <span class="reminder-dose__text">
                   <span class="reminder-dose__name">{name}</span>
                   {doseLine(dose.reminder) ? <span class="reminder-dose__dose">{doseLine(dose.reminder)}</span> : null}
+                  {late ? <span class="reminder-dose__missed">Terlewat</span> : null}
                 </span>
                 {done ? (
                   <span class="reminder-dose__done">{markedAt ? `✓ Diminum ${timeLabel(markedAt)}` : '✓ Diminum'}</span>
@@ -301,13 +424,13 @@ export function TodayDosesView() {
               <span class="reminder-saved__text">
                 <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
                 {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
-                <span class="reminder-dose__dose">
-                  {r.on && r.times.length ? `${r.times.map(timeLabel).join(', ')} · sampai ${longDate(r.endDay)}` : 'Tidak aktif'}
-                </span>
+                <span class="reminder-dose__dose">{scheduleText(r, now, taken)}</span>
+                <SupplyView reminder={r} now={now} taken={taken} />
               </span>
               <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>
                 Hapus
               </button>
+              <CourseKeptView reminder={r} now={now} taken={taken} />
             </li>
           ))}
         </ul>

@@ -66,6 +66,20 @@ const pages = () => navigator.stack.value.length;
 const editor = () => document.querySelector('.route--page:not(.route--covered) .reminder');
 const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name);
 
+/** "Pengingat Obat" on a 360 x 640 frame, with one saved reminder: a capsule at 07.00 today. */
+async function openWithOneDoseToday() {
+  const day = dayOf(new Date());
+  await medicineReminders().save(7, [
+    { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
+  ]);
+  render(
+    <div class="app-frame" style="width:360px;height:640px;position:relative">
+      <NavigatorHost nav={navigator} />
+    </div>,
+  );
+  void openTodayDoses();
+}
+
 beforeEach(async () => {
   t = createTestServices();
   installServices(t);
@@ -264,17 +278,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     ['nothing to check (a browser)', null, []],
   ])('what the phone does not allow, on "Pengingat Obat" (%s): a note each, its button opening its setting; checked again on return', async (_name, delivery, buttons) => {
     t.medicineAlarms.deliveryState = delivery;
-    const reminders = medicineReminders();
-    const day = dayOf(new Date());
-    await reminders.save(7, [
-      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
-    ]);
-    render(
-      <div class="app-frame" style="width:360px;height:640px;position:relative">
-        <NavigatorHost nav={navigator} />
-      </div>,
-    );
-    void openTodayDoses();
+    await openWithOneDoseToday();
     await until(() => document.querySelector('.reminder-dose') !== null);
     const notes = () => [...document.querySelectorAll('.reminder__limit button')].map((b) => b.textContent);
     expect(notes()).toEqual(buttons);
@@ -293,16 +297,7 @@ describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
     await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: theme }] });
     await until(() => document.documentElement.dataset['theme'] === theme);
     t.medicineAlarms.deliveryState = { notifications: true, exactAlarms: false, batteryRestricted: true };
-    const day = dayOf(new Date());
-    await medicineReminders().save(7, [
-      { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
-    ]);
-    render(
-      <div class="app-frame" style="width:360px;height:640px;position:relative">
-        <NavigatorHost nav={navigator} />
-      </div>,
-    );
-    void openTodayDoses();
+    await openWithOneDoseToday();
     await until(() => document.querySelectorAll('.reminder__limit').length === 2);
     // The page's fade-in over first: its colours are read as they end.
     await until(() => document.getAnimations().every((a) => a.playState !== 'running'));

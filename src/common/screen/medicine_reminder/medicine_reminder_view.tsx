@@ -151,7 +151,7 @@ const SHORT_WEEKDAYS = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 function CourseKeptView({ reminder, now, taken }: { reminder: MedicineReminder; now: Date; taken: ReadonlyMap<string, unknown> }) {
   // A reminder switched off has no doses: no counts to show of it.
   if (!reminder.on || reminder.times.length === 0 || now < new Date(`${reminder.startDay}T00:00`)) return null;
-  const kept = courseKept(whileSupplyLasts(reminder, now, taken), now, taken);
+  const kept = courseKept(reminder, now, taken);
   const days = kept.days.map(({ day, mark }) => ({ day, mark: mark ?? ('off' as const), weekday: new Date(`${day}T12:00`).getDay() }));
   const spoken = `7 hari terakhir: ${days.map((d) => `${weekdayLabel(d.day).split(',')[0]} ${DAY_MARKS[d.mark]}`).join(', ')}`;
   return (
@@ -187,10 +187,9 @@ function SupplyView({ reminder, now, taken }: { reminder: MedicineReminder; now:
  * The saved reminder's times and its last day: "07.00, 19.00 · sampai obat habis, 25 Desember 2026"
  * (a course that ends with its pieces: the day they last to, as its doses go on).
  */
-function scheduleText(r: MedicineReminder, now: Date, taken: ReadonlyMap<string, unknown>): string {
+function scheduleText(r: MedicineReminder, course: MedicineReminder): string {
   if (!r.on || r.times.length === 0) return 'Tidak aktif';
-  const times = r.times.map(timeLabel).join(', ');
-  return endsWithSupply(r) ? `${times} · sampai obat habis, ${longDate(whileSupplyLasts(r, now, taken).endDay)}` : `${times} · sampai ${longDate(r.endDay)}`;
+  return `${r.times.map(timeLabel).join(', ')} · ${endsWithSupply(r) ? 'sampai obat habis, ' : 'sampai '}${longDate(course.endDay)}`;
 }
 
 /** The dose and the meal note of a reminder: "1 tablet · sesudah makan". */
@@ -419,20 +418,24 @@ export function TodayDosesView() {
         <p class="reminder__empty">Belum ada pengingat. Buka riwayat konsultasi dan pilih "Ingatkan Saya" di bawah resep obat.</p>
       ) : (
         <ul class="reminder-saved">
-          {saved.map((r) => (
-            <li key={r.id} class="reminder-saved__item">
-              <span class="reminder-saved__text">
-                <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
-                {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
-                <span class="reminder-dose__dose">{scheduleText(r, now, taken)}</span>
-                <SupplyView reminder={r} now={now} taken={taken} />
-              </span>
-              <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>
-                Hapus
-              </button>
-              <CourseKeptView reminder={r} now={now} taken={taken} />
-            </li>
-          ))}
+          {saved.map((r) => {
+            // The course as its doses go on (one that ends with its pieces, while they last).
+            const course = whileSupplyLasts(r, now, taken);
+            return (
+              <li key={r.id} class="reminder-saved__item">
+                <span class="reminder-saved__text">
+                  <span class="reminder-dose__name">{toTitleCase(r.medicineName)}</span>
+                  {sourceLabel(r) ? <span class="reminder-dose__dose">{sourceLabel(r)}</span> : null}
+                  <span class="reminder-dose__dose">{scheduleText(r, course)}</span>
+                  <SupplyView reminder={r} now={now} taken={taken} />
+                </span>
+                <button type="button" class="reminder-link" aria-label={`Hapus pengingat ${toTitleCase(r.medicineName)}`} onClick={() => void askRemove(reminders, r)}>
+                  Hapus
+                </button>
+                <CourseKeptView reminder={course} now={now} taken={taken} />
+              </li>
+            );
+          })}
         </ul>
       )}
       <label class="reminder-discreet">

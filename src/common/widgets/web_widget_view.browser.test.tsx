@@ -44,10 +44,18 @@ const requestsOf = (url: string) => performance.getEntriesByType('resource').fil
 describe('WebWidgetView', () => {
   it('loads the page once, with the progress bar until it has loaded, granting no device access', async () => {
     performance.clearResourceTimings();
+    // Whether the bar stood there when the frame's page had loaded, read as the load event passes
+    // the document (before the frame's own handler runs): a small page on a fast machine can load
+    // before any timer of the test would have looked.
+    const barAtLoad: boolean[] = [];
+    const onLoad = (e: Event) => {
+      if (e.target instanceof HTMLIFrameElement) barAtLoad.push(document.querySelector('[role="progressbar"]') !== null);
+    };
+    document.addEventListener('load', onLoad, true);
     void openWebPage({ title: 'Kebijakan', url: pageUrl });
-    await tick();
+    await expect.poll(() => barAtLoad).toEqual([true]);
+    document.removeEventListener('load', onLoad, true);
     expect(page.getByRole('heading', { name: 'Kebijakan' }).element()).toBeTruthy();
-    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
     await expect.poll(() => document.querySelector('[role="progressbar"]')).toBeNull();
 
     const f = frame();

@@ -81,11 +81,13 @@ export async function startBackend(repo, port, dir) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), CLINIC_DB: join(dir, 'clinic.sqlite'), CLINIC_FRESH_DB: '1' },
   });
-  const url = `http://127.0.0.1:${port}/`;
+  // The page is opened at the address the backend gives itself (and so its pictures' addresses):
+  // a patient's app reaches pictures and answers over one origin, not two.
+  const url = `http://localhost:${port}/`;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`the demo backend stopped (exit ${child.exitCode})`);
     try {
-      if ((await fetch(url)).ok) return { url, stop: () => child.kill('SIGTERM') };
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return { url, stop: () => child.kill('SIGTERM') };
     } catch {
       // not listening yet
     }

@@ -189,9 +189,19 @@ describe('VideoCallView', () => {
   });
 
   it('a page served from the app\'s own origin runs without same-origin rights: it cannot reach the app or its storage', async () => {
+    // Listened for on the document before the frame exists: a fast machine loads the page before
+    // the frame could be found and listened on.
+    const loaded = new Promise((r) => {
+      const onLoad = (e: Event) => {
+        if (!(e.target instanceof HTMLIFrameElement)) return;
+        document.removeEventListener('load', onLoad, true);
+        r(undefined);
+      };
+      document.addEventListener('load', onLoad, true);
+    });
     await openCall(`${location.origin}/no-such-consultation`);
     expect(frame().getAttribute('sandbox')!.split(' ')).not.toContain('allow-same-origin');
-    await new Promise((r) => frame().addEventListener('load', r, { once: true }));
+    await loaded;
     expect(() => frame().contentWindow!.document).toThrow();
   });
 

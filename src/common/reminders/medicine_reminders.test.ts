@@ -286,6 +286,20 @@ describe('the reminder screen of a consultation', () => {
     expect(row(c, 0).endDay).toBe('2026-07-09');
   });
 
+  it.each([
+    ['later', '2026-07-20'],
+    ['earlier', '2026-07-11'],
+  ])('a counted course whose last day the patient moves %s has every dose on its new last day', async (_way, endDay) => {
+    // 10 capsules at 3 x 1: to the 12th, its last day only the 07.00 capsule.
+    now = new Date(2026, 6, 9, 6, 0);
+    const { reminders, c } = await editor([{ ...amoxicillin, quantity: 10 }]);
+    expect([row(c, 0).endDay, row(c, 0).lastDayDoses]).toEqual(['2026-07-12', 1]);
+    c.setEndDay(0, endDay);
+    await c.save();
+    expect(scheduled().filter((a) => a.startsWith(endDay)).map((a) => a.slice(11, 16))).toEqual(['07:00', '13:00', '19:00']);
+    expect(reminders.ofConsultation(7)[0]!.lastDayDoses).toBeNull();
+  });
+
   it('where a reminder comes from: the doctor and the day, kept with it; the first day moves the course, never before the prescription', async () => {
     const reminders = await open();
     const fresh = new ReminderEditorController(reminders, 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn: '2026-07-08' });

@@ -101,10 +101,16 @@ export class ReminderEditorController extends Controller {
     });
   }
 
-  /** The course's last day; never before its first. */
+  /**
+   * The course's last day; never before its first. Another last day than the one counted from the
+   * quantity is a full day of doses: only that one had fewer.
+   */
   setEndDay(index: number, day: string): void {
     if (parseLocalDay(day) === null) return;
-    this.change(index, (row) => ({ ...row, endDay: day < row.startDay ? row.startDay : day }));
+    this.change(index, (row) => {
+      const endDay = day < row.startDay ? row.startDay : day;
+      return endDay === row.endDay ? row : { ...row, endDay, lastDayDoses: null };
+    });
   }
 
   setOn(index: number, on: boolean): void {

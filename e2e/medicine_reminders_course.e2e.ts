@@ -81,6 +81,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ['Waktunya minum obat', 'Amoxicillin 500 Mg · 1 kapsul · sesudah makan', '2026-12-21T13:00', ['taken', 'snooze']],
       ]);
       const [one] = await shownReminders(page);
+      // The patient comes back to the app within the reminder's minute: the plan is made again,
+      // and the reminder that came is not shown a second time (the counts below are exact).
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.clock.runFor(1_000);
       // Its "Tunda 10 menit", as the worker hears it (a test cannot press a system notification).
       const worker = context.serviceWorkers()[0]!;
       await worker.evaluate(async (d) => {
@@ -88,8 +92,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const [listed] = await sw.registration.getNotifications({ tag: d.tag });
         await sw.passOnReminderTap(listed ?? { data: d.data, close() {} }, 'snooze');
       }, one!);
-      // Put off from the moment of the tap (13.00.01, the clock stands still) by ten minutes.
-      await expect.poll(async () => (await persisted(page))['medicine_doses_snoozed']).toEqual([`${one!.data.medicineDose}=${on(21, '13:10', '01').getTime()}`]);
+      // Put off from the moment of the tap (13.00.02, the clock stands still) by ten minutes.
+      await expect.poll(async () => (await persisted(page))['medicine_doses_snoozed']).toEqual([`${one!.data.medicineDose}=${on(21, '13:10', '02').getTime()}`]);
       await page.clock.runFor(9 * 60_000 + 50_000);
       expect(await shownReminders(page)).toHaveLength(1);
       await page.clock.runFor(15_000);

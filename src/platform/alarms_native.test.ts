@@ -1,9 +1,33 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeServices } from './services_native';
 import { fakePlugins } from '../test_support/native_plugin_doubles';
 
 describe('native medicine reminders', () => {
   const alarm = (doseKey: string, at: Date) => ({ kind: 'dose' as const, doseKey, at, title: 'Waktunya minum obat', body: `Amoxicillin 500 mg · 1 kapsul (${doseKey})` });
+  // The doses below are to come: the phone's clock stands on the evening before.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 9, 20, 0));
+  });
+  afterEach(() => void vi.useRealTimers());
+
+  it("a plan made again within a reminder's minute: one that has come is not handed on again (the system shows a past moment at once); one held back still is", async () => {
+    const f = fakePlugins();
+    f.notify.display = 'granted';
+    const s = createNativeServices('android', f.plugins);
+    const plan = [alarm('9-0@2026-07-10T07:00', new Date(2026, 6, 10, 7, 0)), alarm('9-0@2026-07-10T13:00', new Date(2026, 6, 10, 13, 0))];
+    const keys = () => f.notify.pending.map((n) => (n.extra as { medicineDose: string }).medicineDose.slice(-5));
+    await s.medicineAlarms.schedule(plan);
+    // 07.00.20: the reminder was held back (inexact): it stays.
+    vi.setSystemTime(new Date(2026, 6, 10, 7, 0, 20));
+    await s.medicineAlarms.schedule(plan);
+    expect(keys()).toEqual(['07:00', '13:00']);
+    // It came: the system no longer holds it, and it is not handed on again.
+    f.notify.pending = f.notify.pending.filter((n) => n.id !== 1);
+    await s.medicineAlarms.schedule(plan);
+    expect(keys()).toEqual(['13:00']);
+    expect(f.notify.pending.map((n) => n.id)).toEqual([1]);
+  });
 
   it('asks for notifications (and exact alarms on Android) only when told to, and passes a refusal on', async () => {
     const f = fakePlugins();

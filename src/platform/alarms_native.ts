@@ -38,14 +38,19 @@ export class NativeMedicineAlarms implements MedicineAlarms {
 
   async schedule(alarms: readonly MedicineAlarm[]): Promise<void> {
     await this.setUp();
-    await this.cancelPending();
-    if (!alarms.length) return;
+    const waiting = await this.cancelPending();
+    // A plan made again within a reminder's minute still holds it: the system shows a moment
+    // that has passed at once, so one is handed on only while it had not come yet (an inexact
+    // alarm held back), never a second time.
+    const now = Date.now();
+    const coming = alarms.filter((a) => a.at.getTime() > now || waiting.has(a.doseKey));
+    if (!coming.length) return;
     // The plugin would ask for the permission itself; the patient is asked once, at the first
     // save (permit), and a plan made at start-up after a refusal asks nothing.
     if ((await this.plugin.checkPermissions()).display !== 'granted') return;
     const exact = this.os === 'android' ? (await this.plugin.checkExactNotificationSetting().catch(() => null))?.exact_alarm === 'granted' : true;
     await this.plugin.schedule({
-      notifications: alarms.map((a, i) => ({
+      notifications: coming.map((a, i) => ({
         id: i + 1,
         title: a.title,
         body: a.body,
@@ -99,9 +104,11 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     else await this.system.settings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification });
   }
 
-  private async cancelPending(): Promise<void> {
+  /** Cancels what is still to come; resolves with the reminders it held (their dose keys). */
+  private async cancelPending(): Promise<Set<string>> {
     const { notifications } = await this.plugin.getPending();
     if (notifications.length) await this.plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+    return new Set(notifications.map((n) => (n.extra as { medicineDose?: unknown } | undefined)?.medicineDose).filter((k): k is string => typeof k === 'string'));
   }
 
   private setUp(): Promise<void> {

@@ -13,6 +13,9 @@ const MAX_WAIT_MS = 15 * 60_000;
 /** Marks the notifications of this app's reminders among the site's others. */
 const TAG_PREFIX = 'medicine:';
 
+/** One reminder at one moment (a dose put off comes again at another). */
+const alarmId = (a: MedicineAlarm) => `${a.kind} ${a.doseKey} ${a.at.getTime()}`;
+
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   try {
     return (await globalThis.navigator.serviceWorker?.getRegistration()) ?? undefined;
@@ -35,7 +38,11 @@ export class WebMedicineAlarms implements MedicineAlarms {
   }
 
   async schedule(alarms: readonly MedicineAlarm[]): Promise<void> {
-    this.pending = [...alarms].sort((a, b) => a.at.getTime() - b.at.getTime());
+    // A plan made again within a reminder's minute still holds it: one whose moment has passed is
+    // shown only while it waits here, never a second time once it has been shown.
+    const now = Date.now();
+    const waiting = new Set(this.pending.map(alarmId));
+    this.pending = alarms.filter((a) => a.at.getTime() > now || waiting.has(alarmId(a))).sort((a, b) => a.at.getTime() - b.at.getTime());
     this.arm();
   }
 

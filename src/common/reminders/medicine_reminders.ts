@@ -103,6 +103,8 @@ export class MedicineReminders {
   private readonly discreet: () => boolean;
   /** Plans run one after another, so that the last one always wins. */
   private planning: Promise<void> = Promise.resolve();
+  /** Ended at logout: nothing more is written or scheduled. */
+  private ended = false;
 
   constructor(o: MedicineRemindersOptions) {
     this.storage = o.storage;
@@ -248,7 +250,19 @@ export class MedicineReminders {
    */
   private async persist(key: StoreKey, value: JsonValue): Promise<void> {
     await whenStoreUnlocked();
+    // The patient signed out meanwhile (the lock's "Lupa PIN?"): the erased store stays empty.
+    if (this.ended) return;
     await this.storage.write(key, value);
+  }
+
+  /**
+   * At logout: from now on nothing is written or handed to the platform, also by a mark that
+   * still waits for the lock; resolves once a plan under way is done, so that cancelling
+   * afterwards leaves nothing scheduled.
+   */
+  end(): Promise<void> {
+    this.ended = true;
+    return this.planning;
   }
 
   /** The reminders as their doses go on: a course that ends with its pieces, while they last. */
@@ -275,6 +289,7 @@ export class MedicineReminders {
    */
   replan(): Promise<void> {
     const step = async () => {
+      if (this.ended) return;
       const now = this.now();
       const reminders = this.inPlay(now);
       const taken = this.takenSignal.value;

@@ -79,9 +79,11 @@ export function startMedicineReminders(onOpen: () => void): void {
 
 /** At logout: no reminder stays scheduled or shown (the store's erase deletes the reminders). */
 export async function endMedicineReminders(): Promise<void> {
+  const ending = current?.end();
   for (const end of ends) end();
   ends = [];
   current = null;
+  await ending;
   await services.medicineAlarms.cancelAll().catch((e) => reportError(e, 'medicine-reminders'));
 }
 

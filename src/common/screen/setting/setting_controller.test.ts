@@ -3,11 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { KeyValueStore, setStorage, type JsonValue } from '../../core/store';
+import { holdStore } from '../../core/store_gate';
 import { createTestServices, MemoryPersistence, type TestServices } from '../../../test_support/doubles';
 import { installServices } from '../../../platform/services';
 import { clockTime, localDay } from '../../../lib/calendar';
 import { proposeReminder } from '../../reminders/medicine_reminder';
-import { medicineReminders } from '../../reminders/reminder_hook';
+import { endMedicineReminders, medicineReminders } from '../../reminders/reminder_hook';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { TestBackend } from '../../../test_support/test_backend';
 import { SettingController } from './setting_controller';
@@ -148,6 +149,37 @@ describe('SettingController', () => {
     expect(persistence.content.has('medicine_reminders_discreet')).toBe(false);
     expect(medicineReminders()).not.toBe(reminders);
     expect(medicineReminders().reminders.value).toEqual([]);
+  });
+
+  it('a "Sudah diminum" from a notification, waiting for the lock, then a logout: nothing of it is written or scheduled afterwards', async () => {
+    // The reminders of this test's services (an earlier test left its own set up).
+    await endMedicineReminders();
+    const reminders = medicineReminders();
+    const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
+    const now = new Date();
+    const time = clockTime(now.getHours(), now.getMinutes());
+    const saving = reminders.save(7, [{ ...proposeReminder(7, 0, line, localDay(now)), times: [time] }]);
+    await flush();
+    persistence.releaseNext();
+    await saving;
+    // The app in the background, its lock holding the store: the action's mark waits for it.
+    const release = holdStore();
+    t.medicineAlarms.act({ kind: 'taken', doseKey: reminders.today()[0]!.key });
+    await flush();
+    const done = registry.find(SettingController).logout();
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      persistence.releaseNext();
+    }
+    await done;
+    // The sign-out lets the lock go.
+    release();
+    for (let i = 0; i < 5; i++) {
+      await flush();
+      persistence.releaseNext();
+    }
+    expect(t.medicineAlarms.scheduled).toEqual([]);
+    expect([...persistence.content.keys()]).toEqual([]);
   });
 });
 

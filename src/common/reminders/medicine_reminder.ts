@@ -217,7 +217,7 @@ function reminderFromJson(o: JsonObject): MedicineReminder {
     direction: text(o['direction'], 'direction'),
     dose: text(o['dose'], 'dose'),
     note: text(o['note'], 'note'),
-    times: times.map((t, i) => time(t, `times[${i}]`)).sort(),
+    times: [...new Set(times.map((t, i) => time(t, `times[${i}]`)))].sort(),
     startDay: day(o['startDay'], 'startDay'),
     endDay: day(o['endDay'], 'endDay'),
     lastDayDoses: o['lastDayDoses'] === null ? null : int(o['lastDayDoses'], 'lastDayDoses'),

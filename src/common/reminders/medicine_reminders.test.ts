@@ -300,6 +300,18 @@ describe('the reminder screen of a consultation', () => {
     expect(reminders.ofConsultation(7)[0]!.lastDayDoses).toBeNull();
   });
 
+  it('a time set to one the row already has is one dose: listed, scheduled and counted once', async () => {
+    now = new Date(2026, 6, 9, 6, 0);
+    const { reminders, c } = await editor([amoxicillin]);
+    c.setTime(0, 1, '07:00');
+    await c.save();
+    expect(reminders.today().map((d) => d.key.slice(-5))).toEqual(['07:00', '19:00']);
+    expect(scheduled().filter((a) => a.startsWith('2026-07-10')).map((a) => a.slice(11, 16))).toEqual(['07:00', '19:00']);
+    const stored = { ...proposeReminder(8, 0, vitamin, '2026-07-09'), times: ['08:00', '08:00'] };
+    await persistence.write('medicine_reminders', [stored as unknown as Record<string, never>]);
+    expect((await open()).reminders.value.map((r) => r.times)).toEqual([['08:00']]);
+  });
+
   it('where a reminder comes from: the doctor and the day, kept with it; the first day moves the course, never before the prescription', async () => {
     const reminders = await open();
     const fresh = new ReminderEditorController(reminders, 7, [amoxicillin, paracetamol], { doctorName: 'dr. Ayu Lestari', prescribedOn: '2026-07-08' });

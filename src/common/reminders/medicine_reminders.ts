@@ -180,7 +180,8 @@ export class MedicineReminders {
    */
   async save(consultationId: number, rows: readonly MedicineReminder[]): Promise<boolean> {
     const others = this.remindersSignal.value.filter((r) => r.consultationId !== consultationId);
-    this.remindersSignal.value = [...others, ...rows.map((r) => ({ ...r, times: [...r.times].sort() }))];
+    // A time given twice is one dose.
+    this.remindersSignal.value = [...others, ...rows.map((r) => ({ ...r, times: [...new Set(r.times)].sort() }))];
     await this.persist('medicine_reminders', remindersToStore(this.remindersSignal.value));
     const allowed = rows.some((r) => r.on && r.times.length) ? await this.alarms.permit(true).catch(() => false) : true;
     await this.replan();

@@ -22,11 +22,17 @@ describe('native medicine reminders', () => {
     vi.setSystemTime(new Date(2026, 6, 10, 7, 0, 20));
     await s.medicineAlarms.schedule(plan);
     expect(keys()).toEqual(['07:00', '13:00']);
-    // It came: the system no longer holds it, and it is not handed on again.
-    f.notify.pending = f.notify.pending.filter((n) => n.id !== 1);
+    // It came and is shown: Android keeps its record among the pending, yet it is not handed on again.
+    f.notify.delivered = [1];
     await s.medicineAlarms.schedule(plan);
     expect(keys()).toEqual(['13:00']);
     expect(f.notify.pending.map((n) => n.id)).toEqual([1]);
+    // Tapped or swiped away (on iOS: once shown), it is no longer pending either: still not again.
+    vi.setSystemTime(new Date(2026, 6, 10, 13, 0, 30));
+    f.notify.delivered = [];
+    f.notify.pending = [];
+    await s.medicineAlarms.schedule(plan);
+    expect(keys()).toEqual([]);
   });
 
   it('asks for notifications (and exact alarms on Android) only when told to, and passes a refusal on', async () => {

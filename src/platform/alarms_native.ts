@@ -104,11 +104,16 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     else await this.system.settings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification });
   }
 
-  /** Cancels what is still to come; resolves with the reminders it held (their dose keys). */
+  /**
+   * Cancels what is still to come; resolves with the dose keys of the reminders that had not come
+   * yet (Android keeps a shown one among the pending until it is tapped or swiped away).
+   */
   private async cancelPending(): Promise<Set<string>> {
-    const { notifications } = await this.plugin.getPending();
+    const [{ notifications }, shown] = await Promise.all([this.plugin.getPending(), this.plugin.getDeliveredNotifications().catch(() => ({ notifications: [] }))]);
     if (notifications.length) await this.plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
-    return new Set(notifications.map((n) => (n.extra as { medicineDose?: unknown } | undefined)?.medicineDose).filter((k): k is string => typeof k === 'string'));
+    const came = new Set(shown.notifications.map((n) => n.id));
+    const waiting = notifications.filter((n) => !came.has(n.id)).map((n) => (n.extra as { medicineDose?: unknown } | undefined)?.medicineDose);
+    return new Set(waiting.filter((k): k is string => typeof k === 'string'));
   }
 
   private setUp(): Promise<void> {

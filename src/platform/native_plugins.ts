@@ -66,6 +66,7 @@ export interface NativePlugins {
     | 'registerActionTypes'
     | 'schedule'
     | 'getPending'
+    | 'getDeliveredNotifications'
     | 'cancel'
     | 'removeAllDeliveredNotifications'
     | 'addListener'

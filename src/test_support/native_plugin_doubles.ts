@@ -20,6 +20,8 @@ export function fakePlugins() {
     answer: 'granted' as PermissionState,
     exact: 'granted' as PermissionState,
     pending: [] as LocalNotificationSchema[],
+    /** The ids shown in the notification shade (on Android a shown one's record also stays pending). */
+    delivered: [] as number[],
     channels: [] as Channel[],
     actionTypes: [] as ActionType[],
     listeners: [] as Array<(a: ActionPerformed) => void>,
@@ -139,6 +141,7 @@ export function fakePlugins() {
         return { notifications: notifications.map((n) => ({ id: n.id })) };
       },
       getPending: async () => ({ notifications: [...notify.pending] }),
+      getDeliveredNotifications: async () => ({ notifications: notify.delivered.map((id) => ({ id, title: '', body: '' })) }),
       cancel: async ({ notifications }) => {
         const ids = new Set(notifications.map((n) => n.id));
         notify.pending = notify.pending.filter((n) => !ids.has(n.id));

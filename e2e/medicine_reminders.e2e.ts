@@ -128,3 +128,47 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('a reminder answered while no page of the app is open', () => {
+  test.use({ timezoneId: 'Asia/Jakarta' });
+
+  test('its "Sudah diminum" starts the app, which marks the dose once; the address keeps nothing of it', async ({ page, context, request, consoleErrors }) => {
+    const sent = await signInWithReminders(page, context, request);
+    const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
+    await openRemindersOf(page, visit1);
+    const editor = reminderScreen(page);
+    await editor.locator('.reminder-row').filter({ hasText: 'Obat Kumur Povidone Iodine' }).getByRole('switch').uncheck();
+    await editor.getByRole('button', { name: 'Simpan' }).click();
+    await expect(reminderScreen(page)).toHaveCount(0);
+    const [amoxicillin] = (await persisted(page))['medicine_reminders'] as Array<{ id: string }>;
+    const doseKey = `${amoxicillin!.id}@2026-12-21T07:00`;
+
+    // The 07.00 reminder's "Sudah diminum", as the worker hears it with no page of the app open
+    // (a test cannot press a system notification, nor close the page the worker would look for).
+    const worker = context.serviceWorkers()[0]!;
+    const opened = await worker.evaluate(async (key) => {
+      const sw = self as unknown as { clients: { matchAll: unknown; openWindow: unknown }; passOnReminderTap(n: unknown, a: string): Promise<void> };
+      const urls: string[] = [];
+      sw.clients.matchAll = (async () => []) as never;
+      sw.clients.openWindow = (async (url: string) => void urls.push(url)) as never;
+      await sw.passOnReminderTap({ data: { medicineDose: key }, close() {} }, 'taken');
+      await sw.passOnReminderTap({ data: { medicineDose: key }, close() {} }, '');
+      return urls;
+    }, doseKey);
+    expect(opened).toEqual([`/?reminder-action=taken&reminder-dose=${encodeURIComponent(doseKey)}`, '/']);
+
+    // The app started at that address: the dose is marked, at the time it was answered.
+    await page.goto(opened[0]!);
+    await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T07:00=10:\d\d$/)]);
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    const marked = (await persisted(page))['medicine_doses_taken'];
+    // Started again (a reload): nothing is answered a second time.
+    await page.clock.runFor(5 * 60_000);
+    await page.reload();
+    await page.getByRole('button', { name: 'Pengaturan' }).click();
+    await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
+    await expect(reminderScreen(page).locator('.reminder-dose__done')).toHaveText([/^✓ Diminum 10\.\d\d$/]);
+    expect((await persisted(page))['medicine_doses_taken']).toEqual(marked);
+    expect(consoleErrors).toEqual([]);
+  });
+});

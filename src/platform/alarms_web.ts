@@ -24,6 +24,26 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
   }
 }
 
+/** The address the worker starts the app at when a reminder's action came with no page open. */
+const ANSWER_PARAM = 'reminder-action';
+const DOSE_PARAM = 'reminder-dose';
+
+/**
+ * The reminder's action the app was started with (service_worker.js), taken out of the address at
+ * once, so that a reload does not answer the reminder a second time.
+ */
+function takeStartAnswer(): AlarmAction | null {
+  if (typeof location === 'undefined') return null;
+  const url = new URL(location.href);
+  const action = url.searchParams.get(ANSWER_PARAM);
+  const doseKey = url.searchParams.get(DOSE_PARAM);
+  if (action === null && doseKey === null) return null;
+  url.searchParams.delete(ANSWER_PARAM);
+  url.searchParams.delete(DOSE_PARAM);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return doseKey && (action === 'taken' || action === 'snooze') ? { kind: action, doseKey } : null;
+}
+
 export class WebMedicineAlarms implements MedicineAlarms {
   readonly whileClosed = false;
   private pending: MedicineAlarm[] = [];
@@ -112,6 +132,8 @@ export class WebMedicineAlarms implements MedicineAlarms {
     const container = globalThis.navigator.serviceWorker;
     if (this.listening || !container) return;
     this.listening = true;
+    const started = takeStartAnswer();
+    if (started) queueMicrotask(() => this.emit(started));
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string; action?: string; doseKey?: unknown } | null;
       if (data?.type !== 'medicine-reminder') return;

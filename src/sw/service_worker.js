@@ -11,7 +11,7 @@
  *   the patient accepted the new version), never in the middle of a flow.
  * - "forget-cached-data" (logout) deletes whatever is cached beyond the build's own files.
  * - A tap on a medicine reminder the page showed (or on its "Sudah diminum") is passed on to the
- *   app's page, which is brought forward; with no page open the app is started.
+ *   app's page, which is brought forward; with no page open the app is started, with the answer.
  * The build writes in its id and its list of files (see vite.config.ts). */
 const CACHE = 'app-__BUILD_ID__';
 const FILES = __FILES__;
@@ -107,7 +107,10 @@ async function passOnReminderTap(notification, action) {
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
   if (!page) {
-    await self.clients.openWindow('/');
+    // No page of the app open (the notification outlived it): the app starts with the answer in
+    // its address, and takes it from there (alarms_web.ts).
+    const answer = message.action !== 'open' && typeof doseKey === 'string';
+    await self.clients.openWindow(answer ? `/?${new URLSearchParams({ 'reminder-action': message.action, 'reminder-dose': doseKey })}` : '/');
     return;
   }
   page.postMessage(message);

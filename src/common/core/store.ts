@@ -23,6 +23,8 @@ export type StoreKey =
 export class KeyValueStore {
   private data = new Map<string, JsonValue>();
   private queue: Promise<void> = Promise.resolve();
+  /** How often the store was erased in this run (a sign-out): what was read before belongs to another patient. */
+  erasures = 0;
 
   constructor(
     private persistence: Persistence,
@@ -79,6 +81,7 @@ export class KeyValueStore {
 
   /** Removes every key. */
   erase(): Promise<void> {
+    this.erasures++;
     this.data.clear();
     return this.persist(() => this.persistence.erase());
   }

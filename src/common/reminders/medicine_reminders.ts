@@ -105,6 +105,8 @@ export class MedicineReminders {
   private planning: Promise<void> = Promise.resolve();
   /** Ended at logout: nothing more is written or scheduled. */
   private ended = false;
+  /** The store's erasures when these were read: after one more they are another patient's. */
+  private readonly erasures: number;
 
   constructor(o: MedicineRemindersOptions) {
     this.storage = o.storage;
@@ -112,6 +114,7 @@ export class MedicineReminders {
     this.now = o.now ?? (() => new Date());
     this.onError = o.onError ?? (() => {});
     this.discreet = o.discreet ?? (() => false);
+    this.erasures = o.storage.erasures;
     this.load();
   }
 
@@ -252,8 +255,13 @@ export class MedicineReminders {
   private async persist(key: StoreKey, value: JsonValue): Promise<void> {
     await whenStoreUnlocked();
     // The patient signed out meanwhile (the lock's "Lupa PIN?"): the erased store stays empty.
-    if (this.ended) return;
+    if (this.over) return;
     await this.storage.write(key, value);
+  }
+
+  /** Whether these reminders ended with a sign-out (the store erased, whether or not `end` came yet). */
+  private get over(): boolean {
+    return this.ended || this.storage.erasures !== this.erasures;
   }
 
   /**
@@ -290,7 +298,7 @@ export class MedicineReminders {
    */
   replan(): Promise<void> {
     const step = async () => {
-      if (this.ended) return;
+      if (this.over) return;
       const now = this.now();
       const reminders = this.inPlay(now);
       const taken = this.takenSignal.value;

@@ -151,33 +151,32 @@ describe('SettingController', () => {
     expect(medicineReminders().reminders.value).toEqual([]);
   });
 
-  it('a "Sudah diminum" from a notification, waiting for the lock, then a logout: nothing of it is written or scheduled afterwards', async () => {
+  it.each([
+    // The lock hears of the sign-out before the reminders do (it is set up first, at start-up).
+    ['as soon as the store is erased', true],
+    ['once the logout is done', false],
+  ])('a "Sudah diminum" from a notification waits for the lock, then a logout lets it go %s: nothing of it is written or scheduled', async (_when, early) => {
     // The reminders of this test's services (an earlier test left its own set up).
     await endMedicineReminders();
     const reminders = medicineReminders();
     const line = { medicineName: 'amoxicillin 500 mg', quantity: 15, unit: 'kapsul', direction: '3 x 1' };
     const now = new Date();
     const time = clockTime(now.getHours(), now.getMinutes());
-    const saving = reminders.save(7, [{ ...proposeReminder(7, 0, line, localDay(now)), times: [time] }]);
-    await flush();
-    persistence.releaseNext();
-    await saving;
+    await reminders.save(7, [{ ...proposeReminder(7, 0, line, localDay(now)), times: [time] }]);
     // The app in the background, its lock holding the store: the action's mark waits for it.
     const release = holdStore();
     t.medicineAlarms.act({ kind: 'taken', doseKey: reminders.today()[0]!.key });
     await flush();
     const done = registry.find(SettingController).logout();
-    for (let i = 0; i < 3; i++) {
-      await flush();
-      persistence.releaseNext();
-    }
+    await flush();
+    persistence.releaseNext();
+    await flush();
+    expect(persistence.log.slice(-1)).toEqual(['erase started']);
+    persistence.releaseNext();
+    if (early) release();
     await done;
-    // The sign-out lets the lock go.
     release();
-    for (let i = 0; i < 5; i++) {
-      await flush();
-      persistence.releaseNext();
-    }
+    for (let i = 0; i < 5; i++) await flush();
     expect(t.medicineAlarms.scheduled).toEqual([]);
     expect([...persistence.content.keys()]).toEqual([]);
   });

@@ -132,7 +132,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test.describe('a reminder answered while no page of the app is open', () => {
   test.use({ timezoneId: 'Asia/Jakarta' });
 
-  test('its "Sudah diminum" starts the app, which marks the dose once; the address keeps nothing of it', async ({ page, context, request, consoleErrors }) => {
+  test('its "Sudah diminum" starts the app, which takes the answer the worker held and marks the dose once; a link answers nothing', async ({ page, context, request, consoleErrors }) => {
     const sent = await signInWithReminders(page, context, request);
     const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
     await openRemindersOf(page, visit1);
@@ -155,12 +155,11 @@ test.describe('a reminder answered while no page of the app is open', () => {
       await sw.passOnReminderTap({ data: { medicineDose: key }, close() {} }, '');
       return urls;
     }, doseKey);
-    expect(opened).toEqual([`/?reminder-action=taken&reminder-dose=${encodeURIComponent(doseKey)}`, '/']);
+    expect(opened).toEqual(['/', '/']);
 
-    // The app started at that address: the dose is marked, at the time it was answered.
+    // The app started: it takes the answer the worker held for it and marks the dose.
     await page.goto(opened[0]!);
     await expect.poll(async () => (await persisted(page))['medicine_doses_taken']).toEqual([expect.stringMatching(/@2026-12-21T07:00=10:\d\d$/)]);
-    await expect.poll(() => new URL(page.url()).search).toBe('');
     const marked = (await persisted(page))['medicine_doses_taken'];
     // Started again (a reload): nothing is answered a second time.
     await page.clock.runFor(5 * 60_000);
@@ -169,6 +168,30 @@ test.describe('a reminder answered while no page of the app is open', () => {
     await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
     await expect(reminderScreen(page).locator('.reminder-dose__done')).toHaveText([/^✓ Diminum 10\.\d\d$/]);
     expect((await persisted(page))['medicine_doses_taken']).toEqual(marked);
+
+    // A link cannot answer a reminder: the 13.00 dose named in an address stays unmarked.
+    await page.goto(`/?reminder-action=taken&reminder-dose=${encodeURIComponent(`${amoxicillin!.id}@2026-12-21T13:00`)}`);
+    await page.getByRole('button', { name: 'Pengaturan' }).click();
+    await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
+    await expect(reminderScreen(page).locator('.reminder-dose__done')).toHaveText([/^✓ Diminum 10\.\d\d$/]);
+    expect((await persisted(page))['medicine_doses_taken']).toEqual(marked);
+
+    // Held no longer than ten minutes: an answer the app was not started for in time is dropped.
+    await worker.evaluate(async (key) => {
+      const sw = self as unknown as { passOnReminderTap(n: unknown, a: string): Promise<void> };
+      await sw.passOnReminderTap({ data: { medicineDose: key }, close() {} }, 'taken');
+    }, `${amoxicillin!.id}@2026-12-21T13:00`);
+    await worker.evaluate(async () => {
+      const cache = await caches.open('reminder-answers');
+      const held = (await (await cache.match('/reminder-answer'))!.json()) as { heldAt: number };
+      await cache.put('/reminder-answer', new Response(JSON.stringify({ ...held, heldAt: held.heldAt - 11 * 60_000 })));
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Pengaturan' }).click();
+    await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();
+    await expect(reminderScreen(page).locator('.reminder-dose__done')).toHaveText([/^✓ Diminum 10\.\d\d$/]);
+    expect((await persisted(page))['medicine_doses_taken']).toEqual(marked);
+    await expect.poll(() => worker.evaluate(() => caches.has('reminder-answers'))).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -24,24 +24,29 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
   }
 }
 
-/** The address the worker starts the app at when a reminder's action came with no page open. */
-const ANSWER_PARAM = 'reminder-action';
-const DOSE_PARAM = 'reminder-dose';
+/** How long the page waits for the worker's answer to "take-reminder-answer". */
+const ASK_WORKER_MS = 5000;
 
 /**
- * The reminder's action the app was started with (service_worker.js), taken out of the address at
- * once, so that a reload does not answer the reminder a second time.
+ * The reminder's answer that the worker holds for this page: tapped while no page of the app was
+ * open, which started the app (service_worker.js). Given out once.
  */
-function takeStartAnswer(): AlarmAction | null {
-  if (typeof location === 'undefined') return null;
-  const url = new URL(location.href);
-  const action = url.searchParams.get(ANSWER_PARAM);
-  const doseKey = url.searchParams.get(DOSE_PARAM);
-  if (action === null && doseKey === null) return null;
-  url.searchParams.delete(ANSWER_PARAM);
-  url.searchParams.delete(DOSE_PARAM);
-  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  return doseKey && (action === 'taken' || action === 'snooze') ? { kind: action, doseKey } : null;
+async function heldAnswer(): Promise<AlarmAction | null> {
+  const worker = (await workerRegistration())?.active;
+  if (!worker || typeof MessageChannel === 'undefined') return null;
+  const channel = new MessageChannel();
+  const data = await new Promise<unknown>((resolve) => {
+    const timer = setTimeout(() => resolve(null), ASK_WORKER_MS);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      clearTimeout(timer);
+      resolve(event.data);
+    };
+    worker.postMessage({ type: 'take-reminder-answer' }, [channel.port2]);
+  });
+  channel.port1.close();
+  const held = data as { action?: unknown; doseKey?: unknown } | null;
+  if (!held || typeof held.doseKey !== 'string' || (held.action !== 'taken' && held.action !== 'snooze')) return null;
+  return { kind: held.action, doseKey: held.doseKey };
 }
 
 export class WebMedicineAlarms implements MedicineAlarms {
@@ -132,8 +137,9 @@ export class WebMedicineAlarms implements MedicineAlarms {
     const container = globalThis.navigator.serviceWorker;
     if (this.listening || !container) return;
     this.listening = true;
-    const started = takeStartAnswer();
-    if (started) queueMicrotask(() => this.emit(started));
+    void heldAnswer().then((held) => {
+      if (held) this.emit(held);
+    });
     container.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { type?: string; action?: string; doseKey?: unknown } | null;
       if (data?.type !== 'medicine-reminder') return;

@@ -11,7 +11,8 @@
  *   the patient accepted the new version), never in the middle of a flow.
  * - "forget-cached-data" (logout) deletes whatever is cached beyond the build's own files.
  * - A tap on a medicine reminder the page showed (or on its "Sudah diminum") is passed on to the
- *   app's page, which is brought forward; with no page open the app is started, with the answer.
+ *   app's page, which is brought forward; with no page open the app is started, and the answer is
+ *   held for it until it asks.
  * The build writes in its id and its list of files (see vite.config.ts). */
 const CACHE = 'app-__BUILD_ID__';
 const FILES = __FILES__;
@@ -88,6 +89,14 @@ self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
   if (type === 'skip-waiting') {
     void self.skipWaiting();
+  } else if (type === 'take-reminder-answer') {
+    const reply = event.ports[0];
+    event.waitUntil(
+      takeAnswer().then(
+        (answer) => reply && reply.postMessage(answer),
+        () => reply && reply.postMessage(null),
+      ),
+    );
   } else if (type === 'forget-cached-data') {
     const reply = event.ports[0];
     event.waitUntil(
@@ -99,6 +108,31 @@ self.addEventListener('message', (event) => {
   }
 });
 
+/* A reminder's answer tapped while no page of the app was open, held for the page that the tap
+ * starts. In a cache of its own, as the worker may be stopped before the page asks; deleted when
+ * taken, at logout ("forget-cached-data") and with the old build's caches. Only the worker's own
+ * record counts: nothing in a page's address can answer a reminder. */
+const ANSWERS = 'reminder-answers';
+const ANSWER_ENTRY = '/reminder-answer';
+/** Older than this, a held answer is not given out: a dose put off by ten minutes would be late. */
+const ANSWER_MAX_AGE_MS = 10 * 60 * 1000;
+
+async function holdAnswer(message) {
+  const cache = await caches.open(ANSWERS);
+  await cache.put(ANSWER_ENTRY, new Response(JSON.stringify({ action: message.action, doseKey: message.doseKey, heldAt: Date.now() })));
+}
+
+async function takeAnswer() {
+  // Opened only when there: nothing but the build's own cache exists while no answer is held.
+  if (!(await caches.has(ANSWERS))) return null;
+  const hit = await (await caches.open(ANSWERS)).match(ANSWER_ENTRY);
+  await caches.delete(ANSWERS);
+  if (!hit) return null;
+  const held = await hit.json().catch(() => null);
+  if (!held || typeof held.heldAt !== 'number' || Date.now() - held.heldAt > ANSWER_MAX_AGE_MS) return null;
+  return { action: held.action, doseKey: held.doseKey };
+}
+
 /** A tap on a medicine reminder (action "", "taken" or "snooze") passed on to the app's page. */
 async function passOnReminderTap(notification, action) {
   const doseKey = notification.data && notification.data.medicineDose;
@@ -107,10 +141,10 @@ async function passOnReminderTap(notification, action) {
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((p) => new URL(p.url).origin === self.location.origin);
   if (!page) {
-    // No page of the app open (the notification outlived it): the app starts with the answer in
-    // its address, and takes it from there (alarms_web.ts).
-    const answer = message.action !== 'open' && typeof doseKey === 'string';
-    await self.clients.openWindow(answer ? `/?${new URLSearchParams({ 'reminder-action': message.action, 'reminder-dose': doseKey })}` : '/');
+    // No page of the app open (the notification outlived it): the answer is held for the page the
+    // app starts with, which asks for it (alarms_web.ts).
+    if (message.action !== 'open' && typeof doseKey === 'string') await holdAnswer(message);
+    await self.clients.openWindow('/');
     return;
   }
   page.postMessage(message);

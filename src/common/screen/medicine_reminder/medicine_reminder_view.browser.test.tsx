@@ -68,6 +68,9 @@ const button = (name: string) => [...document.querySelectorAll('button')].find((
 
 /** "Pengingat Obat" on a 360 x 640 frame, with one saved reminder: a capsule at 07.00 today. */
 async function openWithOneDoseToday() {
+  // A morning with the 07.00 dose still to come, whatever the hour the tests run at.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2027, 0, 8, 6, 0));
   const day = dayOf(new Date());
   await medicineReminders().save(7, [
     { consultationId: 7, id: 'a', medicineName: 'amoxicillin 500 mg', direction: '', dose: '1 kapsul', note: '', times: ['07:00'], startDay: day, endDay: day, lastDayDoses: null, on: true, reading: 'schedule', doctorName: '', prescribedOn: '', supply: null },
@@ -92,7 +95,10 @@ beforeEach(async () => {
   navigator.reset();
   applySizeUnits(document.documentElement);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('"Ingatkan Saya" and "Pengingat Obat"', () => {
   it('only a prescription with lines offers "Ingatkan Saya"', async () => {

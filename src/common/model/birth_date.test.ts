@@ -11,7 +11,6 @@ afterAll(() => {
 // ahead of UTC, São Paulo 3 hours behind, so a reading through the phone's zone would move a
 // late or early time stamp to the next or the previous day in one of them.
 describe.each(['Asia/Jakarta', 'America/Sao_Paulo', 'UTC'])('a stored birthday read on a phone in %s', (zone) => {
-  const today = new Date(2026, 11, 20, 9, 30);
   it.each([
     ['a date only', '1990-04-12', '1990-04-12'],
     ['a date before 1950', '1945-08-17', '1945-08-17'],
@@ -30,6 +29,8 @@ describe.each(['Asia/Jakarta', 'America/Sao_Paulo', 'UTC'])('a stored birthday r
     ['no date at all', 'tidak diketahui', '2026-12-20'],
   ])('%s: %j is the day %s, at local midnight', (_case, text, day) => {
     process.env.TZ = zone;
+    // Made in the phone's zone: made before, in the zone the tests started in, it may be another day there.
+    const today = new Date(2026, 11, 20, 9, 30);
     const date = birthDateOf(text, today);
     // What the box shows and what an untouched form sends are the same day.
     expect([format(date, 'yyyy-MM-dd'), format(date, 'dd-MM-yyyy'), date.getHours(), date.getMinutes()]).toEqual([

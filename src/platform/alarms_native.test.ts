@@ -43,6 +43,10 @@ describe('native medicine reminders', () => {
     f.notify.exact = 'denied';
     expect(await s.medicineAlarms.permit(true)).toBe(true);
     expect(f.calls).toEqual(['notifications.request', 'notifications.exactSettings']);
+    // Told not to open the exact-alarm setting (asked once already), it only checks.
+    f.calls.length = 0;
+    expect(await s.medicineAlarms.permit(true, false)).toBe(true);
+    expect(f.calls).toEqual([]);
 
     const refused = fakePlugins();
     refused.notify.answer = 'denied';

@@ -24,11 +24,11 @@ export class NativeMedicineAlarms implements MedicineAlarms {
     private system: Pick<NativePlugins, 'batteryOptimization' | 'settings'>,
   ) {}
 
-  async permit(ask: boolean): Promise<boolean> {
+  async permit(ask: boolean, openExactSetting = ask): Promise<boolean> {
     let { display } = await this.plugin.checkPermissions();
     if (ask && display !== 'granted' && display !== 'denied') ({ display } = await this.plugin.requestPermissions());
     if (display !== 'granted') return false;
-    if (ask && this.os === 'android') {
+    if (openExactSetting && this.os === 'android') {
       // Doses at their minute need exact alarms, which the patient allows in the system settings.
       const exact = await this.plugin.checkExactNotificationSetting().catch(() => null);
       if (exact && exact.exact_alarm !== 'granted') await this.plugin.changeExactNotificationSetting().catch(() => {});

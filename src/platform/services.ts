@@ -191,8 +191,12 @@ export type AlarmSetting = 'notifications' | 'exactAlarms' | 'battery';
 export interface MedicineAlarms {
   /** Whether reminders come while the app is closed (the packaged app) or only while it runs (a browser). */
   readonly whileClosed: boolean;
-  /** Whether reminders may be shown; with `ask`, the patient is asked first where they have not decided. */
-  permit(ask: boolean): Promise<boolean>;
+  /**
+   * Whether reminders may be shown; with `ask`, the patient is asked first where they have not
+   * decided. With `openExactSetting` (Android; `ask` when left out), the system's setting for exact
+   * alarms is opened where they are refused.
+   */
+  permit(ask: boolean, openExactSetting?: boolean): Promise<boolean>;
   /** Replaces every scheduled reminder by these. */
   schedule(alarms: readonly MedicineAlarm[]): Promise<void>;
   /** Cancels every scheduled reminder and takes the shown ones away. */

@@ -71,12 +71,14 @@ export class FakeConnectivity implements Connectivity {
 export class FakeMedicineAlarms implements MedicineAlarms {
   whileClosed = true;
   scheduled: MedicineAlarm[] = [];
-  /** What `permit` answers, and how often it was asked with `ask`. */
+  /** What `permit` answers, how often it was asked with `ask`, and how often told to open the exact-alarm setting. */
   allowed = true;
   asked = 0;
+  exactSettingOpened = 0;
   private listeners = new Set<(a: AlarmAction) => void>();
-  async permit(ask: boolean) {
+  async permit(ask: boolean, openExactSetting = ask) {
     if (ask) this.asked++;
+    if (openExactSetting) this.exactSettingOpened++;
     return this.allowed;
   }
   async schedule(alarms: readonly MedicineAlarm[]) {

@@ -13,7 +13,8 @@ export type StoreKey =
   | 'medicine_reminders'
   | 'medicine_doses_taken'
   | 'medicine_doses_snoozed'
-  | 'medicine_reminders_discreet';
+  | 'medicine_reminders_discreet'
+  | 'medicine_exact_alarms_asked';
 
 /**
  * The app's one key-value store. Its content is loaded into memory when it is opened; reads are

@@ -54,6 +54,25 @@ describe('medicine reminders', () => {
     expect(scheduled()[0]).toBe('2026-07-09 13:00 Waktunya minum obat: Amoxicillin 500 Mg · 1 kapsul · sesudah makan');
   });
 
+  it('the exact-alarm setting is opened at the first save that switches a reminder on, and again only after a sign-out', async () => {
+    const reminders = await open();
+    const row = proposeReminder(7, 0, amoxicillin, '2026-07-09');
+    await reminders.save(7, [{ ...row, on: false }]);
+    await reminders.save(7, [row]);
+    await reminders.save(7, [row]);
+    // Notifications are asked about at each save that switches one on (the system asks only while undecided).
+    expect([alarms.asked, alarms.exactSettingOpened]).toEqual([2, 1]);
+    // Started again: still not opened again.
+    await (await open()).save(7, [row]);
+    expect([alarms.asked, alarms.exactSettingOpened]).toEqual([3, 1]);
+    // The next patient on this phone is asked once again.
+    const storage = new KeyValueStore(persistence);
+    await storage.open();
+    await storage.erase();
+    await (await open()).save(7, [row]);
+    expect([alarms.asked, alarms.exactSettingOpened]).toEqual([4, 2]);
+  });
+
   it('saved: the coming doses scheduled in time order to the end of the course, with the medicine and the dose', async () => {
     const reminders = await open();
     const rows = [proposeReminder(7, 0, amoxicillin, '2026-07-09'), proposeReminder(7, 1, vitamin, '2026-07-09')];

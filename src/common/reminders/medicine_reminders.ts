@@ -186,7 +186,12 @@ export class MedicineReminders {
     // A time given twice is one dose.
     this.remindersSignal.value = [...others, ...rows.map((r) => ({ ...r, times: [...new Set(r.times)].sort() }))];
     await this.persist('medicine_reminders', remindersToStore(this.remindersSignal.value));
-    const allowed = rows.some((r) => r.on && r.times.length) ? await this.alarms.permit(true).catch(() => false) : true;
+    const on = rows.some((r) => r.on && r.times.length);
+    // The exact-alarm setting (Android) is opened at the first such save only: from then on the
+    // screen's note and its button lead there, instead of every save leaving the app for it.
+    const firstAsk = this.storage.read('medicine_exact_alarms_asked') !== true;
+    const allowed = on ? await this.alarms.permit(true, firstAsk).catch(() => false) : true;
+    if (on && firstAsk) await this.persist('medicine_exact_alarms_asked', true);
     await this.replan();
     await this.checkDelivery();
     return allowed;

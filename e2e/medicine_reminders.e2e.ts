@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, persisted, test, visit } from './fixtures';
-import { at, openRemindersOf, recordShownReminders, reminderScreen, shownReminders, signInWithReminders, top } from './reminder_journey';
+import { at, openRemindersOf, recordShownReminders, reminderScreen, saveAmoxicillinReminder, shownReminders, signInWithReminders, top } from './reminder_journey';
 
 /** The notifications the service worker's registration lists now: title and body. */
 function shownNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
@@ -133,13 +133,7 @@ test.describe('a reminder answered while no page of the app is open', () => {
   test.use({ timezoneId: 'Asia/Jakarta' });
 
   test('its "Sudah diminum" starts the app, which takes the answer the worker held and marks the dose once; a link answers nothing', async ({ page, context, request, consoleErrors }) => {
-    const sent = await signInWithReminders(page, context, request);
-    const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
-    await openRemindersOf(page, visit1);
-    const editor = reminderScreen(page);
-    await editor.locator('.reminder-row').filter({ hasText: 'Obat Kumur Povidone Iodine' }).getByRole('switch').uncheck();
-    await editor.getByRole('button', { name: 'Simpan' }).click();
-    await expect(reminderScreen(page)).toHaveCount(0);
+    await saveAmoxicillinReminder(page, context, request);
     const [amoxicillin] = (await persisted(page))['medicine_reminders'] as Array<{ id: string }>;
     const doseKey = `${amoxicillin!.id}@2026-12-21T07:00`;
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, persisted, test, visit } from './fixtures';
 import { layoutFaults, setTextScale } from './layout_checks';
-import { openRemindersOf, recordShownReminders, reminderScreen, shownReminders, signInWithReminders, top } from './reminder_journey';
+import { recordShownReminders, reminderScreen, saveAmoxicillinReminder, shownReminders, top } from './reminder_journey';
 
 // Three days of a course on a small phone: a dose going "Terlewat", "Tunda 10 menit" bringing it
 // back ten minutes later, the 7-day strip and the counts after the marks, "Sisa" and "Habis
@@ -35,14 +35,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('"Terlewat", "Tunda 10 menit", the 7-day strip and the counts, "Sisa" / "Habis pada", "Obat hampir habis"', async ({ page, context, request, consoleErrors }) => {
       test.setTimeout(180_000);
       await recordShownReminders(page);
-      const sent = await signInWithReminders(page, context, request);
       // 15 capsules of amoxicillin at 3 x 1 from Monday the 21st, 10.00: to Friday the 25th.
-      const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
-      await openRemindersOf(page, visit1);
-      const editor = reminderScreen(page);
-      await editor.locator('.reminder-row').filter({ hasText: 'Obat Kumur Povidone Iodine' }).getByRole('switch').uncheck();
-      await editor.getByRole('button', { name: 'Simpan' }).click();
-      await expect(reminderScreen(page)).toHaveCount(0);
+      await saveAmoxicillinReminder(page, context, request);
       await top(page).getByRole('button', { name: 'Kembali' }).click();
       await page.getByRole('button', { name: 'Pengaturan' }).click();
       await page.getByRole('button', { name: 'Pengingat Obat', exact: true }).click();

@@ -48,6 +48,20 @@ export async function openRemindersOf(page: Page, consultation: Consultation) {
   await expect(reminderScreen(page).getByRole('heading', { level: 1 })).toHaveText('Pengingat Obat');
 }
 
+/**
+ * Signed in as in `signInWithReminders`, the first consultation's reminders saved with amoxicillin
+ * (3 x 1 sesudah makan) on and the mouthwash off; back on the consultation's detail.
+ */
+export async function saveAmoxicillinReminder(page: Page, context: BrowserContext, request: APIRequestContext): Promise<void> {
+  const sent = await signInWithReminders(page, context, request);
+  const visit1 = sent.find((c) => c.medicine_recipes.some((r) => r.direction === '3 x 1 sesudah makan'))!;
+  await openRemindersOf(page, visit1);
+  const editor = reminderScreen(page);
+  await editor.locator('.reminder-row').filter({ hasText: 'Obat Kumur Povidone Iodine' }).getByRole('switch').uncheck();
+  await editor.getByRole('button', { name: 'Simpan' }).click();
+  await expect(reminderScreen(page)).toHaveCount(0);
+}
+
 export interface ShownReminder {
   title: string;
   body: string;

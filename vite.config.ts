@@ -88,8 +88,29 @@ function deferredAppStyles(): Plugin {
   };
 }
 
+/**
+ * The page's icon inside the page (the same picture as public/icon.svg): not one more request on
+ * the connections the start's scripts and styles are waiting for. The manifest, which names the
+ * icon files for installing, is linked by the app once the home page has its first banner (see
+ * first_banner.ts).
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'app-inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { filename }) => {
+        if (filename !== appPage) return html;
+        const svg = readFileSync(new URL('./public/icon.svg', import.meta.url), 'utf8').trim();
+        return html.replace('<link rel="icon" href="/icon.svg"', `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+      },
+    },
+  };
+}
+
 /** The chunks the entry asks for first: the start-up code (the start requests' among it) and the dashboard. */
-const EARLY_CHUNKS = ['start_requests', 'dashboard'];
+const EARLY_CHUNKS = ['dashboard', 'start_requests'];
 
 /**
  * The scripts that the entry asks for at once are asked for by the page itself, beside the entry,
@@ -190,12 +211,14 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
       for (const m of staticallyReached(DASHBOARD, ctx)) if (!entry.has(m) && !start.has(m)) groups.set(m, 'dashboard');
       for (const m of start) if (!entry.has(m)) groups.set(m, 'start_requests');
     }
-    return groups.get(id) ?? null;
+    const group = groups.get(id);
+    if (group === 'dashboard' && /\.css($|\?)/.test(id)) return 'index';
+    return group ?? null;
   };
 }
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles(), earlyScripts()],
+  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles(), earlyScripts(), inlineIcon()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2020',

@@ -36,6 +36,8 @@ test('the web app is installable: manifest, icons of their declared sizes, Apple
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(page.locator('[data-route="/dashboard"]')).toBeVisible();
+    // Linked by the app once the home page has its first banner.
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
     const cdp = await context.newCDPSession(page);
 
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };

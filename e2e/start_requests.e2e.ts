@@ -5,6 +5,8 @@ declare global {
   interface Window {
     /** When the dashboard's page was added to the document (performance.now()). */
     dashboardAt?: number;
+    /** When the manifest was linked (performance.now()). */
+    manifestAt?: number;
     /** Whether the home page was ever drawn in its no-network form (even within one task). */
     offlineHomeDrawn?: boolean;
   }
@@ -62,6 +64,11 @@ test.beforeEach(async ({ page }) => {
       window.dashboardAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('link[rel="manifest"]')) return;
+      window.manifestAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
     // The class as it was before each change is kept by the records, so a form that was replaced
     // before this callback ran is still seen.
     window.offlineHomeDrawn = false;
@@ -98,6 +105,20 @@ for (const signedIn of [false, true]) {
     expect(timing.banners).toBeLessThan(timing.dashboard);
     expect(timing.picture).toBeLessThan(timing.dashboard);
     expect(timing.priority).toBe('high');
+
+    // The first banner's picture has the line to itself: the news pictures and the manifest (with
+    // the icon it names) are asked for only once it has arrived; the page's icon is in the page.
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/media/news/')).length)).toBeGreaterThan(0);
+    const after = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = document.querySelector<HTMLImageElement>('#dashboard-tab-0 .banner-carousel__page img')!.currentSrc;
+      const arrived = Math.min(...entries.filter((e) => e.name === first).map((e) => e.responseEnd));
+      const later = entries.filter((e) => e.name.includes('/media/news/') || e.name.endsWith('/icon.svg'));
+      return { early: later.filter((e) => e.startTime < arrived).map((e) => e.name), manifestAfter: window.manifestAt! > arrived };
+    });
+    expect(after).toEqual({ early: [], manifestAfter: true });
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,%3Csvg/);
 
     // Every script the start needs before the dashboard is asked for by the page itself, beside
     // the entry: none waits until the entry (or another script) has arrived and run.
@@ -141,6 +162,18 @@ for (const signedIn of [false, true]) {
     if (signedIn) await expect(home(page).locator('.home-bar__text')).toHaveText('Budi Santoso');
   });
 }
+
+test('the first banner\'s picture never arrives: the news come all the same, and the manifest is linked', async ({ page }) => {
+  await page.route('**/media/banner/**', () => {
+    // Never answered.
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/dashboard"]')).toBeVisible({ timeout: 5000 });
+  await expect(home(page).locator('.banner-carousel[data-state="banners"]')).toBeVisible();
+  await expect(home(page).locator('.news-tile')).not.toHaveCount(0);
+  await expect(home(page).locator('.banner-carousel__page .network-image').first()).toHaveAttribute('data-state', 'loading');
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1, { timeout: 8000 });
+});
 
 test('a start request sent ahead that never answers: "Oops! respon teralu lama." 20 s after it left, and it is not sent again', async ({ page, hooks }) => {
   await signIn(page, patients.budi);

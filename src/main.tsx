@@ -104,7 +104,9 @@ export function prefetchDashboard(token: string | undefined): void {
 /** Start-up, in order: store (and the lock screen if the lock is on), HTTP client factory, cloud app, keyboard, orientation, root view. */
 export async function main(): Promise<void> {
   installErrorCapture();
-  loadStartRequests().catch(() => {});
+  loadStartRequests()
+    .then((m) => m.linkManifestLater())
+    .catch(() => {});
   const styles = appStyles();
   const root = document.getElementById('app')!;
   // Units and theme first, so nothing jumps when the root view appears.

@@ -22,6 +22,8 @@ export interface NetworkImageProps {
   loading?: 'lazy' | 'eager';
   /** `high` for the picture the page is judged by (the first banner); default the browser's own. */
   priority?: 'high';
+  /** Called once the picture has loaded or failed. */
+  onSettle?: () => void;
 }
 
 /**
@@ -29,9 +31,12 @@ export interface NetworkImageProps {
  * placeholder while it loads, the error piece when it cannot be loaded. The browser's HTTP cache
  * keeps what was loaded once; decoding happens off the main thread.
  */
-export function NetworkImage({ src, alt = '', class: className, fit = 'cover', placeholder, error, loading = 'lazy', priority }: NetworkImageProps) {
+export function NetworkImage({ src, alt = '', class: className, fit = 'cover', placeholder, error, loading = 'lazy', priority, onSettle }: NetworkImageProps) {
   const [state, setState] = useState<LoadState>(src ? 'loading' : 'failed');
   const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (state !== 'loading') onSettle?.();
+  }, [state]);
 
   useEffect(() => {
     if (!src) {

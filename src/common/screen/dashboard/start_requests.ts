@@ -6,6 +6,7 @@
  * token it was sent with.
  */
 import { afterNextFrame } from '../../core/registry';
+import { afterFirstBanner, firstBannerSettled, forgetFirstBanner, NEWS_WAIT_FOR_BANNER_MS } from './first_banner';
 import { ApiEndPoint } from '../../services/api_service';
 import { BaseClient, type BaseClientOptions } from '../../services/base_client';
 import { services } from '../../../platform/services';
@@ -60,15 +61,15 @@ let firstPicture: HTMLImageElement | null = null;
  * that it is there when the carousel draws it (the page's largest picture).
  */
 export function preloadFirstBanner(body: string): void {
-  if (typeof Image !== 'function') return;
+  if (typeof Image !== 'function') return firstBannerSettled();
   let link: unknown;
   try {
     const data = (JSON.parse(body) as { data?: { data?: Array<{ cover_image_link?: unknown }> } }).data?.data;
     link = Array.isArray(data) ? data[0]?.cover_image_link : undefined;
   } catch {
-    return;
+    return firstBannerSettled();
   }
-  if (typeof link !== 'string' || link === '') return;
+  if (typeof link !== 'string' || link === '') return firstBannerSettled();
   const img = new Image();
   img.fetchPriority = 'high';
   img.decoding = 'async';
@@ -101,8 +102,10 @@ export async function sendStartRequestsEarly(token: string | undefined, options:
     answers.set(kind, answer);
   }
   early = { token, answers };
-  answers.get('banner')!.then(preloadFirstBanner, () => {});
+  answers.get('banner')!.then(preloadFirstBanner, () => firstBannerSettled());
 }
+
+export { linkManifestLater } from './first_banner';
 
 /**
  * A dashboard has started: nothing is sent ahead any more. Early requests already under way
@@ -149,6 +152,8 @@ export function takeEarlyAnswer(kind: StartRequest, token: string | undefined): 
   if (answer === undefined) return null;
   early.answers.delete(kind);
   if (kind === 'announcement') return answer;
+  // The news (and their pictures) come once the first banner is drawn.
+  if (kind === 'news') return answer.then((body) => afterFirstBanner(NEWS_WAIT_FOR_BANNER_MS).then(nextHandOver).then(() => body));
   return answer.then((body) => nextHandOver().then(() => body));
 }
 
@@ -157,6 +162,7 @@ export function forgetEarlyAnswers(): void {
   early = null;
   claimed = false;
   firstPicture = null;
+  forgetFirstBanner();
 }
 
 /** The picture fetched ahead, for tests. */

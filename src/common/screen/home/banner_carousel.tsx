@@ -9,6 +9,7 @@ import { Icon } from '../../widgets/icon';
 import { NetworkImage } from '../../widgets/network_image';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import type { DashboardController } from '../dashboard/dashboard_controller';
+import { firstBannerSettled } from '../dashboard/first_banner';
 import { openArticle } from './article_link';
 
 /** Time a banner stays before the carousel moves on by itself. */
@@ -44,6 +45,7 @@ function BannerPage({ banner, first }: { banner: BannerModel; first: boolean }) 
           loading="eager"
           // The first banner is the largest picture of the page: it goes ahead of the others.
           priority={first ? 'high' : undefined}
+          onSettle={first ? firstBannerSettled : undefined}
           placeholder={<ShimmerWidget height="100%" shapeBorder={{ borderRadius: 5 }} />}
           error={<Icon path={mdiAlertCircle} class="banner-carousel__error" />}
         />

@@ -89,21 +89,29 @@ function deferredAppStyles(): Plugin {
 }
 
 /**
- * The page's icon inside the page (the same picture as public/icon.svg): not one more request on
- * the connections the start's scripts and styles are waiting for. The manifest, which names the
- * icon files for installing, is linked by the app once the home page has its first banner (see
- * first_banner.ts).
+ * The page's icon and the splash's logo inside the page (the same pictures as public/icon.svg and
+ * the logo asset): two requests fewer on the connections the start's scripts and styles are
+ * waiting for, while the page itself (with them some 8 kB) still arrives in its first round trip.
+ * The splash screen takes the logo from the page's splash (static_splash.ts). The manifest, which
+ * names the icon files for installing, is linked by the app once the home page has its first
+ * banner (see first_banner.ts).
  */
-function inlineIcon(): Plugin {
+function inlinePictures(): Plugin {
   return {
-    name: 'app-inline-icon',
+    name: 'app-inline-pictures',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, { filename }) => {
-        if (filename !== appPage) return html;
+      handler: (html, { filename, bundle }) => {
+        if (filename !== appPage || !bundle) return html;
         const svg = readFileSync(new URL('./public/icon.svg', import.meta.url), 'utf8').trim();
-        return html.replace('<link rel="icon" href="/icon.svg"', `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+        const logo = Object.values(bundle).find((f) => f.type === 'asset' && f.names.includes('logo.png'));
+        if (logo?.type !== 'asset') throw new Error('the splash logo is missing from the build');
+        const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
+        return html
+          .replace('<link rel="icon" href="/icon.svg"', `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}"`)
+          // The logo's address is still the bundler's placeholder here.
+          .replace(/<img class="splash__logo" src="[^"]+"/, `<img class="splash__logo" src="${logoData}"`);
       },
     },
   };
@@ -169,6 +177,12 @@ const START = [
   // The page's side of the service worker, started once the page has loaded: on a busy phone
   // that can be during the splash, where a file of its own would be one more request.
   appModule('sw/updates.ts'),
+  // Brought up by start-up once the store is open (main.tsx).
+  appModule('common/services/http_overrides.ts'),
+  appModule('firebase_options.ts'),
+  // Loaded after the first frame (services_web.ts).
+  appModule('platform/crash_web.ts'),
+  appModule('platform/image_picker_web.ts'),
 ];
 const DASHBOARD = [appModule('common/screen/dashboard/dashboard_view.tsx'), appModule('common/screen/dashboard/dashboard_binding.ts')];
 
@@ -218,10 +232,10 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
 }
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles(), earlyScripts(), inlineIcon()],
+  plugins: [preact(), serviceWorker(), compileHints(), deferredAppStyles(), earlyScripts(), inlinePictures()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // Keep the first-paint chunk lean: screens and heavy pieces are separate chunks.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,

@@ -14,7 +14,9 @@ export interface FirebaseOptions {
   iosBundleId?: string;
 }
 
-export type AppPlatform = 'android' | 'ios' | 'macos' | 'linux' | 'windows' | 'web' | 'other';
+import { detectPlatform, type AppPlatform } from './platform/detect_platform';
+
+export type { AppPlatform };
 
 const shared = {
   messagingSenderId: '100200300400',
@@ -32,14 +34,6 @@ function notConfigured(platform: string): never {
   throw new UnsupportedError(
     `DefaultFirebaseOptions have not been configured for ${platform} - you can reconfigure this by running the FlutterFire CLI again.`,
   );
-}
-
-/** Which platform the app runs on. */
-export function detectPlatform(): AppPlatform {
-  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
-  const p = cap?.getPlatform?.();
-  if (p === 'android' || p === 'ios') return p;
-  return typeof window !== 'undefined' ? 'web' : 'other';
 }
 
 export const DefaultFirebaseOptions = {

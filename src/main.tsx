@@ -6,10 +6,9 @@ import { afterNextFrame } from './common/core/registry';
 import { setStorage, tokensSeen } from './common/core/store';
 import { isStoreUnlocked, whenStoreUnlocked } from './common/core/store_gate';
 import { Routes } from './common/routes/routes';
-import { installHttpOverrides, MyHttpOverrides } from './common/services/http_overrides';
 import { applySizeUnits } from './common/style/layout';
-import { followSystemTheme } from './common/style/theme';
-import { DefaultFirebaseOptions, type FirebaseOptions } from './firebase_options';
+import { followSystemTheme } from './common/style/theme_mode';
+import type { FirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { startServices } from './start_up';
 import { platformServices, type NativeShell } from './platform/choose';
@@ -123,6 +122,11 @@ export async function main(): Promise<void> {
     if (textScale) document.documentElement.style.fontSize = `${16 * textScale}px`;
     const store = await (await sealing).openSealedStore(set);
     setStorage(store);
+    // Their code comes with the sealed store's (the start-up chunk), not in the entry.
+    const [{ installHttpOverrides, MyHttpOverrides }, { DefaultFirebaseOptions }] = await Promise.all([
+      import('./common/services/http_overrides'),
+      import('./firebase_options'),
+    ]);
     await startServices({
       installHttpOverrides: () => installHttpOverrides(new MyHttpOverrides()),
       initializeCloudApp: () => initializeCloudApp(DefaultFirebaseOptions.currentPlatform),

@@ -5,7 +5,7 @@
  * sharing services are picked the same way in choose_sharing.ts, which loads with the card: here,
  * in the start-up script, they would cost every start bytes that only the card uses.
  */
-import { detectPlatform } from '../firebase_options';
+import { detectPlatform } from './detect_platform';
 import type { Services } from './services';
 // In the entry: a request of its own would stand between the page and the splash screen.
 import { createWebServices } from './services_web';

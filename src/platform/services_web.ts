@@ -1,10 +1,9 @@
 /** The services of the app running in a browser (also the installable web app). */
 import { config } from '../config';
 import { WebConnectivity } from './connectivity_web';
-import { WebCrashReporter } from './crash_web';
-import { WebImagePicker, webOperatingSystem } from './image_picker_web';
 import { IndexedDbPersistence } from './persistence_web';
-import type { Biometrics, DatePicker, KeyVault, MedicineAlarms, Permissions, Services } from './services';
+import type { Biometrics, CrashReporter, DatePicker, ImagePicker, KeyVault, MedicineAlarms, Permissions, Services } from './services';
+import { webOperatingSystem } from './web_os';
 import { isOpenable } from './url_launcher';
 
 /**
@@ -37,6 +36,27 @@ function loadedAfterFrame<T>(load: () => Promise<T>): { now: () => T | null; get
 function lateDatePicker(): DatePicker {
   const picker = loadedAfterFrame(async () => new (await import('./date_picker_web')).WebDatePicker());
   return { pick: (options) => picker.now()?.pick(options) ?? picker.get().then((p) => p.pick(options)) };
+}
+
+/** The file chooser for a photo, loaded after the first frame (it opens in the tap's own task once there). */
+function lateImagePicker(): ImagePicker {
+  const picker = loadedAfterFrame(async () => new (await import('./image_picker_web')).WebImagePicker());
+  return { pick: (source) => picker.now()?.pick(source) ?? picker.get().then((p) => p.pick(source)) };
+}
+
+/**
+ * Crash reports, whose code (the scrubbing of secrets among it) loads after the first frame: a
+ * report made before waits for it.
+ */
+function lateCrashReporter(secrets: () => readonly string[]): CrashReporter {
+  const reporter = loadedAfterFrame(async () => new (await import('./crash_web')).WebCrashReporter(config.crashCollectorUrl, config.appVersion, secrets));
+  return {
+    record: (report) => {
+      const now = reporter.now();
+      if (now) now.record(report);
+      else reporter.get().then((r) => r.record(report), () => {});
+    },
+  };
 }
 
 function latePermissions(): Permissions {
@@ -85,7 +105,7 @@ export function createWebServices(secrets: () => readonly string[] = () => []): 
     biometrics: withStartChunk<Biometrics>(async () => new (await import('./biometrics_web')).WebAuthnBiometrics()),
     privacy: { hideFromAppSwitcher: () => {} },
     connectivity: new WebConnectivity(),
-    crash: new WebCrashReporter(config.crashCollectorUrl, config.appVersion, secrets),
+    crash: lateCrashReporter(secrets),
     packageInfo: { version: async () => config.appVersion },
     orientation: {
       lockPortrait: async () => {
@@ -103,7 +123,7 @@ export function createWebServices(secrets: () => readonly string[] = () => []): 
     },
     textSize: { phoneScale: async () => null },
     permissions: latePermissions(),
-    imagePicker: new WebImagePicker(),
+    imagePicker: lateImagePicker(),
     urlLauncher: {
       canLaunch: async (url) => isOpenable(url),
       launch: async (url) => {

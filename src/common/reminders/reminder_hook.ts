@@ -9,12 +9,13 @@ import { getAppLock } from '../lock/app_lock';
 import { onSignOut } from '../services/sign_out';
 import { services } from '../../platform/services';
 import { MedicineReminders } from './medicine_reminders';
+import { openFromReminder, reminderCodeLoaded } from './reminder_presence';
 
 let current: MedicineReminders | null = null;
 let ends: Array<() => void> = [];
 
 /** What a tap on a reminder opens: today's doses, handed in by the main screen. */
-let openTodayDoses: () => void = () => {};
+let openTodayDoses: () => void = openFromReminder;
 
 /**
  * Whether the notifications may name the medicine: not while the lock screen is up, and in the
@@ -88,3 +89,5 @@ export async function endMedicineReminders(): Promise<void> {
 }
 
 onSignOut(endMedicineReminders);
+// The home page shows the next dose from now on.
+reminderCodeLoaded.value = true;

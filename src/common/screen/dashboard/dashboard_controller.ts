@@ -1,7 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { reportError } from '../../core/error_capture';
 import { followConnectivity } from '../../core/follow_connectivity';
-import { startMedicineReminders } from '../../reminders/reminder_hook';
+import { startSavedReminders } from '../../reminders/reminder_code';
 import { tapTodayDoses } from '../medicine_reminder/open_reminder_screens';
 import { navigator } from '../../core/navigator';
 import { ScrollController } from '../../core/scroll_controller';
@@ -172,7 +172,7 @@ export class DashboardController extends BaseController {
         forgoEarlyAnswers();
       },
     );
-    startMedicineReminders(tapTodayDoses);
+    startSavedReminders(tapTodayDoses);
   }
 
   override onClose(): void {

@@ -1,6 +1,6 @@
 import { mdiClipboardPulse, mdiCog, mdiDoctor, mdiHome } from '@mdi/js';
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -9,8 +9,10 @@ import { ErrorBoundary } from '../../widgets/error_boundary';
 import { Icon } from '../../widgets/icon';
 import { HomeView } from '../home/home_view';
 import { MedicalHistoryView } from '../medical_history/medical_history_view';
-import { SettingView } from '../setting/setting_view';
+import { loadOnce } from '../../core/load_once';
+import { fetchSavedReminderCode } from '../../reminders/reminder_code';
 import { DashboardController } from './dashboard_controller';
+import { afterFirstBanner } from './first_banner';
 import { TabShown } from './tab_shown';
 import { bottomSheetVoucher } from './voucher_sheet';
 import './dashboard_view.css';
@@ -22,6 +24,37 @@ const tabs: readonly { label: string; icon: string }[] = [
 ];
 
 const controller = () => registry.find(DashboardController);
+
+// Evaluated while the splash shows: the code of reminders saved on this phone comes now, so that
+// the next dose is in the main screen's first frame.
+fetchSavedReminderCode();
+
+/** The settings tab's screens: their code is no part of the dashboard's first frame. */
+const loadSettingView = loadOnce(() => import('../setting/setting_view'));
+/** The longest the settings' code waits for the home page's first banner. */
+const SETTINGS_AFTER_BANNER_MS = 1000;
+
+/**
+ * The settings tab: its code is asked for once the home page's first banner is drawn, or at once
+ * when the tab is shown before that; until it is there the tab is empty, as a settings tab that
+ * has not been shown is anyway.
+ */
+function SettingTab() {
+  const shown = useContext(TabShown);
+  const [view, setView] = useState(() => loadSettingView.loaded() ?? null);
+  useEffect(() => {
+    if (view) return;
+    let gone = false;
+    void (shown ? Promise.resolve() : afterFirstBanner(SETTINGS_AFTER_BANNER_MS))
+      .then(loadSettingView)
+      .then((m) => void (gone || setView(m)))
+      .catch((e) => reportError(e, 'settings'));
+    return () => {
+      gone = true;
+    };
+  }, [shown]);
+  return view ? <view.SettingView /> : <div class="setting" />;
+}
 
 /**
  * One tab of the stack: always built, shown only when selected (hidden tabs keep their scroll).
@@ -146,7 +179,7 @@ export function DashboardView() {
           <MedicalHistoryView controller={c} />
         </TabPane>
         <TabPane index={2}>
-          <SettingView />
+          <SettingTab />
         </TabPane>
         <ConsultationButton />
       </main>

@@ -1,7 +1,9 @@
 import { mdiAlertCircle, mdiInbox, mdiInformation } from '@mdi/js';
 import type { CSSProperties } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { reportError } from '../../core/error_capture';
 import { navigator } from '../../core/navigator';
+import { loadReminderCode, reminderCodeLoaded, remindersSaved } from '../../reminders/reminder_code';
 import { assetUrl } from '../../helpers/assets';
 import { toTitleCase } from '../../helpers/string_casing';
 import type { NewsModel } from '../../model/news';
@@ -15,7 +17,6 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ShimmerWidget } from '../../widgets/shimmer';
 import type { DashboardController } from '../dashboard/dashboard_controller';
 import { openInbox } from '../inbox/inbox_link';
-import { NextDose } from '../medicine_reminder/next_dose';
 import { loadArticlePage, openArticle } from './article_link';
 import { BannerCarousel, loadCarousel } from './banner_carousel';
 import { warmNoInternetView } from './offline_warmup';
@@ -173,6 +174,26 @@ function NewsCard({ controller }: Props) {
 }
 
 /** The online page: information box, carousel and news in a list that reloads when pulled. */
+/**
+ * "Obat berikutnya" once the reminders' code is there: at once on a phone with saved reminders
+ * (their code comes during the splash), after the first reminder is saved on the others.
+ */
+function NextDoseSlot() {
+  const [code, setCode] = useState(() => loadReminderCode.loaded());
+  const wanted = reminderCodeLoaded.value || remindersSaved();
+  useEffect(() => {
+    if (code || !wanted) return;
+    let gone = false;
+    loadReminderCode()
+      .then((m) => void (gone || setCode(m)))
+      .catch((e) => reportError(e, 'medicine-reminders'));
+    return () => {
+      gone = true;
+    };
+  }, [wanted]);
+  return code ? <code.NextDose /> : null;
+}
+
 function HomeBody({ controller }: Props) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -194,7 +215,7 @@ function HomeBody({ controller }: Props) {
     <PullToRefresh scrollRef={list} class="home__list" onRefresh={() => controller.fetchData()}>
       <div class="home__sections">
         <ErrorBoundary>
-          <NextDose />
+          <NextDoseSlot />
         </ErrorBoundary>
         <ErrorBoundary>
           <InformationBox controller={controller} />
@@ -220,7 +241,7 @@ export function HomeView({ controller }: Props) {
   const offlineBody = (
     <>
       <ErrorBoundary>
-        <NextDose />
+        <NextDoseSlot />
       </ErrorBoundary>
       <AnimeWidgetView animationAsset="assets/lottie/no_internet.json" message={NO_NETWORK_TEXT} />
     </>

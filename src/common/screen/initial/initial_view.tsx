@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import logo from '../../../assets/images/logo.png';
 import { registry } from '../../core/registry';
 import { InitialController } from './initial_controller';
-import { takeOverStaticSplash } from './static_splash';
+import { pageLogoSource, takeOverStaticSplash } from './static_splash';
 import './initial_view.css';
 
 /** The only part of the splash that redraws when the version arrives. */
@@ -24,12 +24,13 @@ export function IntialView() {
   const screen = useRef<HTMLElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
+  const [source] = useState(() => pageLogoSource() ?? logo);
   // The page's own splash (index.html) lies over this one until it is drawn the same.
   useLayoutEffect(() => takeOverStaticSplash(screen.current!, image.current!, text.current!), []);
   return (
     <main ref={screen} class="initial">
       <div class="initial__logo-box">
-        <img ref={image} class="initial__logo" src={logo} alt="Larecta Klinik" width={600} height={200} decoding="async" />
+        <img ref={image} class="initial__logo" src={source} alt="Larecta Klinik" width={600} height={200} decoding="async" />
       </div>
       <VersionText version={controller.version} textRef={text} />
     </main>

@@ -10,6 +10,15 @@ export function staticSplash(doc: Document = document): HTMLElement | null {
   return doc.getElementById('splash');
 }
 
+/**
+ * The logo's source in the page's splash (the built page carries the picture itself): the splash
+ * screen draws the same, without asking for the picture file once more. Null without the page's
+ * splash (after a logout).
+ */
+export function pageLogoSource(doc: Document = document): string | null {
+  return staticSplash(doc)?.querySelector('img')?.getAttribute('src') || null;
+}
+
 const settled = (p: Promise<unknown> | undefined) => p?.then(() => {}, () => {});
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webOperatingSystem } from './image_picker_web';
+import { webOperatingSystem } from './web_os';
 
 describe('webOperatingSystem', () => {
   it.each([

@@ -117,7 +117,10 @@ function inlinePictures(): Plugin {
   };
 }
 
-/** The chunks the entry asks for first: the start-up code (the start requests' among it) and the dashboard. */
+/**
+ * The chunks the entry asks for first: the dashboard (the largest, asked for first so that it has
+ * a connection of its own from the start) and the start-up code (the start requests' among it).
+ */
 const EARLY_CHUNKS = ['dashboard', 'start_requests'];
 
 /**
@@ -146,7 +149,7 @@ function earlyScripts(): Plugin {
           files.add(file);
           chunk.imports.forEach(add);
         };
-        // In this order: the start-up code is needed first.
+        // In the order of EARLY_CHUNKS.
         for (const name of EARLY_CHUNKS) {
           const chunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === name);
           if (chunk) add(chunk.fileName);
@@ -225,9 +228,7 @@ function chunkOf(): Rolldown.CodeSplittingNameFunction {
       for (const m of staticallyReached(DASHBOARD, ctx)) if (!entry.has(m) && !start.has(m)) groups.set(m, 'dashboard');
       for (const m of start) if (!entry.has(m)) groups.set(m, 'start_requests');
     }
-    const group = groups.get(id);
-    if (group === 'dashboard' && /\.css($|\?)/.test(id)) return 'index';
-    return group ?? null;
+    return groups.get(id) ?? null;
   };
 }
 

@@ -84,8 +84,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // From here on the clock runs (axe waits on timers).
       await page.clock.resume();
 
-      // Today's doses from the settings menu, in time order; the 10.30 dose marked.
+      // Today's doses from the settings menu, in time order; the 10.30 dose marked. On the way the
+      // home page shows the next dose of the reminders saved in this run (their code came with
+      // the reminder screen).
       await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await page.getByRole('button', { name: 'Utama' }).click();
+      await expect(page.locator('#dashboard-tab-0 .next-dose')).toContainText('Obat berikutnya · 19.00');
       await page.getByRole('button', { name: 'Pengaturan' }).click();
       const entries = await page.locator('.setting-menu__label').allTextContents();
       expect(entries.slice(entries.indexOf('Lokasi'), entries.indexOf('Lokasi') + 2)).toEqual(['Lokasi', 'Pengingat Obat']);

@@ -114,10 +114,12 @@ for (const signedIn of [false, true]) {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const first = document.querySelector<HTMLImageElement>('#dashboard-tab-0 .banner-carousel__page img')!.currentSrc;
       const arrived = Math.min(...entries.filter((e) => e.name === first).map((e) => e.responseEnd));
-      const later = entries.filter((e) => e.name.includes('/media/news/') || e.name.endsWith('/icon.svg'));
+      // With them the settings' screens; the reminders' code not at all on a phone without reminders.
+      const later = entries.filter((e) => /\/media\/news\/|\/icon\.svg$|\/assets\/(setting_view|home_reminders)-/.test(e.name));
       return { early: later.filter((e) => e.startTime < arrived).map((e) => e.name), manifestAfter: window.manifestAt! > arrived };
     });
     expect(after).toEqual({ early: [], manifestAfter: true });
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/home_reminders-')).length)).toBe(0);
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,%3Csvg/);
 
     // Every script the start needs before the dashboard is asked for by the page itself, beside

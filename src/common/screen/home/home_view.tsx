@@ -173,7 +173,6 @@ function NewsCard({ controller }: Props) {
   );
 }
 
-/** The online page: information box, carousel and news in a list that reloads when pulled. */
 /**
  * "Obat berikutnya" once the reminders' code is there: at once on a phone with saved reminders
  * (their code comes during the splash), after the first reminder is saved on the others.
@@ -194,6 +193,7 @@ function NextDoseSlot() {
   return code ? <code.NextDose /> : null;
 }
 
+/** The online page: information box, carousel and news in a list that reloads when pulled. */
 function HomeBody({ controller }: Props) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/icon';
 import { HomeView } from '../home/home_view';
 import { MedicalHistoryView } from '../medical_history/medical_history_view';
 import { loadOnce } from '../../core/load_once';
+import { useLoaded } from '../../core/use_loaded';
 import { fetchSavedReminderCode } from '../../reminders/reminder_code';
 import { DashboardController } from './dashboard_controller';
 import { afterFirstBanner } from './first_banner';
@@ -41,18 +42,7 @@ const SETTINGS_AFTER_BANNER_MS = 1000;
  */
 function SettingTab() {
   const shown = useContext(TabShown);
-  const [view, setView] = useState(() => loadSettingView.loaded() ?? null);
-  useEffect(() => {
-    if (view) return;
-    let gone = false;
-    void (shown ? Promise.resolve() : afterFirstBanner(SETTINGS_AFTER_BANNER_MS))
-      .then(loadSettingView)
-      .then((m) => void (gone || setView(m)))
-      .catch((e) => reportError(e, 'settings'));
-    return () => {
-      gone = true;
-    };
-  }, [shown]);
+  const view = useLoaded(loadSettingView, () => (shown ? Promise.resolve() : afterFirstBanner(SETTINGS_AFTER_BANNER_MS)), 'settings', [shown]);
   return view ? <view.SettingView /> : <div class="setting" />;
 }
 

@@ -1,7 +1,7 @@
 import { mdiAlertCircle, mdiInbox, mdiInformation } from '@mdi/js';
 import type { CSSProperties } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { reportError } from '../../core/error_capture';
+import { useEffect, useRef } from 'preact/hooks';
+import { useLoaded } from '../../core/use_loaded';
 import { navigator } from '../../core/navigator';
 import { loadReminderCode, reminderCodeLoaded, remindersSaved } from '../../reminders/reminder_code';
 import { assetUrl } from '../../helpers/assets';
@@ -178,18 +178,8 @@ function NewsCard({ controller }: Props) {
  * (their code comes during the splash), after the first reminder is saved on the others.
  */
 function NextDoseSlot() {
-  const [code, setCode] = useState(() => loadReminderCode.loaded());
   const wanted = reminderCodeLoaded.value || remindersSaved();
-  useEffect(() => {
-    if (code || !wanted) return;
-    let gone = false;
-    loadReminderCode()
-      .then((m) => void (gone || setCode(m)))
-      .catch((e) => reportError(e, 'medicine-reminders'));
-    return () => {
-      gone = true;
-    };
-  }, [wanted]);
+  const code = useLoaded(loadReminderCode, wanted ? () => Promise.resolve() : null, 'medicine-reminders', [wanted]);
   return code ? <code.NextDose /> : null;
 }
 
